@@ -1,0 +1,33 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness/browser';
+import { type RunningStandIn, startStandIn } from './harness/standin';
+
+describe('the built console page', () => {
+  let server: RunningStandIn;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('is served by the stand-in server and its bundle runs', async () => {
+    const page = await browser.newPage();
+    const rgErrors: string[] = [];
+    page.on('pageerror', (e) => rgErrors.push(String(e)));
+    await page.goto(`${server.base}palmora/v3/default.htm`);
+    await expect.poll(() => page.textContent('#out')).not.toBe('loading...');
+    expect(await page.textContent('#out')).toMatch(/\S/);
+    expect(rgErrors).toEqual([]);
+  });
+
+  it('never serves files outside the site root', async () => {
+    const res = await fetch(`${server.base}..%2f..%2fpackage.json`);
+    expect(res.status).toBe(404);
+  });
+});

@@ -1,0 +1,45 @@
+// Builds the pages into dist/: one bundle per page and worker, plus the markup and themes.
+// Usage: node --import tsx tools/build.ts [--watch]
+
+import { cp, mkdir, rm, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
+import { bundles, copies } from './bundles';
+
+const sTop = fileURLToPath(new URL('..', import.meta.url));
+const sDist = join(sTop, 'dist');
+
+async function exists(sPath: string): Promise<boolean> {
+  return (await stat(sPath).catch(() => undefined)) !== undefined;
+}
+
+export async function build(): Promise<void> {
+  await rm(sDist, { recursive: true, force: true });
+  await mkdir(sDist, { recursive: true });
+  for (const c of copies) {
+    const sFrom = join(sTop, c.from);
+    if (!(await exists(sFrom))) continue;
+    const sTo = join(sDist, c.to);
+    await mkdir(dirname(sTo), { recursive: true });
+    await cp(sFrom, sTo, { recursive: true });
+  }
+  await Promise.all(
+    bundles.map((b) =>
+      esbuild.build({
+        entryPoints: [join(sTop, b.entry)],
+        outfile: join(sDist, b.out),
+        bundle: true,
+        format: b.format ?? 'iife',
+        platform: 'browser',
+        target: 'es2022',
+        sourcemap: true,
+        legalComments: 'none',
+        logLevel: 'warning',
+      }),
+    ),
+  );
+}
+
+await build();
+console.log(`built ${bundles.length} bundles into dist/`);
