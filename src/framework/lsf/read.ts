@@ -1,0 +1,274 @@
+// The reader of the object-XML form "lsf": an element of a parsed document becomes
+// a value. It uses only the standard DOM node interface (node type, node name,
+// attributes, child nodes, node value), so the browser's DOMParser and a Node DOM
+// both serve.
+//
+// The input is outside data (server replies, stored texts). Records are made without
+// a prototype and never take the members "__proto__", "constructor" or "prototype";
+// lists never take "length" either. Nesting depth, list positions, `cItem` and the
+// cells of all lists of one read are bounded (`LSF_MAX_DEPTH`, `LSF_MAX_CELLS`), so a
+// hostile reply cannot make the reader, or code that loops over what it returns,
+// run or allocate without limit.
+
+import { E_LSF_FORMAT, E_LSF_INVALIDARG, lsfError } from './error';
+
+/** The part of a DOM node that the reader uses. */
+export interface XmlNode {
+  readonly nodeType: number;
+  readonly nodeName: string;
+  readonly nodeValue: string | null;
+  readonly childNodes: ArrayLike<XmlNode>;
+}
+
+/** The part of a DOM element that the reader uses. */
+export interface XmlElement extends XmlNode {
+  getAttribute(sName: string): string | null;
+  readonly attributes: ArrayLike<{ readonly name: string; readonly value: string }>;
+}
+
+/** A record read from the form: members by name, without a prototype. */
+export type LsfRecord = Record<string, any>;
+
+/** How deep lists and records may nest in one element. */
+export const LSF_MAX_DEPTH = 256;
+/** How many cells (the length, or `cItem` when larger) all lists of one read may hold together. */
+export const LSF_MAX_CELLS = 1 << 22;
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+const ENTITY_REFERENCE_NODE = 5;
+
+const RE_POSITION = /^(?:0|[1-9][0-9]*)$/;
+const RE_DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
+const RE_LEADING_INT = /^\s*([+-]?[0-9]+)/;
+
+/** Member names that would reach or shadow an object's prototype machinery. */
+function isReservedName(sName: string): boolean {
+  return sName === '__proto__' || sName === 'constructor' || sName === 'prototype';
+}
+
+interface ReadContext {
+  nDepth: number;
+  /** cells still allowed to the lists of this read */
+  nCells: number;
+}
+
+function newContext(): ReadContext {
+  return { nDepth: 0, nCells: LSF_MAX_CELLS };
+}
+
+function newRecord(): LsfRecord {
+  return Object.create(null) as LsfRecord;
+}
+
+/** True for a record made by the reader. */
+function isLsfRecord(value: unknown): value is LsfRecord {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === null;
+}
+
+function isElement(node: XmlNode | null | undefined): node is XmlElement {
+  return !!node && node.nodeType === ELEMENT_NODE;
+}
+
+function attr(el: XmlElement, sName: string): string {
+  return el.getAttribute(sName) ?? '';
+}
+
+/** The name of an element: its attribute `i`, or `sid` when `i` is missing or empty; "" for none. */
+export function Ui2_GetSid(el: XmlElement): string {
+  return attr(el, 'i') || attr(el, 'sid');
+}
+
+/** The value of a text or CDATA node; nothing for any other node. */
+export function Ui2_XmlGetNodeText(node: XmlNode | null | undefined): string | undefined {
+  if (!node || (node.nodeType !== TEXT_NODE && node.nodeType !== CDATA_SECTION_NODE)) return undefined;
+  return node.nodeValue ?? '';
+}
+
+/** All text and CDATA inside a node, in document order. */
+function textContent(node: XmlNode): string {
+  let s = '';
+  const rgStack: XmlNode[] = [];
+  const pushChildren = (n: XmlNode) => {
+    for (let i = n.childNodes.length - 1; i >= 0; i--) rgStack.push(n.childNodes[i]);
+  };
+  pushChildren(node);
+  while (rgStack.length > 0) {
+    const n = rgStack.pop()!;
+    if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) s += n.nodeValue ?? '';
+    else if (n.nodeType === ELEMENT_NODE || n.nodeType === ENTITY_REFERENCE_NODE) pushChildren(n);
+  }
+  return s;
+}
+
+/** A decimal number; white space around it is ignored, an empty text is 0, anything else NaN. */
+function readNumber(sText: string): number {
+  const s = sText.trim();
+  if (s === '') return 0;
+  if (RE_DECIMAL.test(s) || s === 'Infinity' || s === '+Infinity' || s === '-Infinity') return Number(s);
+  return Number.NaN;
+}
+
+/** A flag: false for an empty text or a number equal to zero, true for any other text ("false" included). */
+export function Ui2_Boolean(sText: string): boolean {
+  return readNumber(sText) !== 0;
+}
+
+/**
+ * A time: leading decimal digits (after white space and a sign) are milliseconds
+ * since the epoch, read up to the first other character; any other text is read as
+ * a date text. What reads as neither gives an invalid time.
+ */
+export function Ui2_Date(sText: string): Date {
+  const m = RE_LEADING_INT.exec(sText);
+  if (m) return new Date(Number(m[1]));
+  return new Date(sText.trim());
+}
+
+/** Reads an `f`, `n`, `s` or `t` element; nothing for any other tag. */
+export function Ui2_ScalarFromDom(el: XmlElement): boolean | number | string | Date | undefined {
+  switch (el.nodeName) {
+    case 's':
+      return textContent(el);
+    case 'n':
+      return readNumber(textContent(el));
+    case 'f':
+      return Ui2_Boolean(textContent(el));
+    case 't':
+      return Ui2_Date(textContent(el));
+    default:
+      return undefined;
+  }
+}
+
+function descend(ctx: ReadContext): void {
+  if (++ctx.nDepth > LSF_MAX_DEPTH) {
+    throw lsfError(E_LSF_FORMAT, 'lsf: lists and records are nested deeper than ' + LSF_MAX_DEPTH + ' levels.');
+  }
+}
+
+function readRecord(el: XmlElement, ctx: ReadContext): LsfRecord {
+  descend(ctx);
+  const o = newRecord();
+  const rgKids = el.childNodes;
+  for (let i = 0; i < rgKids.length; i++) {
+    const kid = rgKids[i];
+    if (!isElement(kid)) continue;
+    const sName = Ui2_GetSid(kid);
+    if (sName === '' || isReservedName(sName)) continue;
+    o[sName] = readElement(kid, ctx);
+  }
+  ctx.nDepth--;
+  return o;
+}
+
+function outOfRange(sWhat: string): never {
+  throw lsfError(E_LSF_FORMAT, 'lsf: ' + sWhat + ' is out of range.');
+}
+
+function readList(el: XmlElement, ctx: ReadContext): any[] {
+  descend(ctx);
+  const rg: any[] = [];
+  const rgKids = el.childNodes;
+  for (let i = 0; i < rgKids.length; i++) {
+    const kid = rgKids[i];
+    if (!isElement(kid)) continue;
+    const sName = Ui2_GetSid(kid);
+    if (sName === '') {
+      if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
+      rg[rg.length] = readElement(kid, ctx);
+    } else if (RE_POSITION.test(sName)) {
+      const nPos = Number(sName);
+      if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
+      rg[nPos] = readElement(kid, ctx);
+    } else if (!isReservedName(sName) && sName !== 'length') {
+      (rg as unknown as LsfRecord)[sName] = readElement(kid, ctx);
+    }
+  }
+  let nCells = rg.length;
+  if (Object.hasOwn(rg, 'cItem')) {
+    const varCount = (rg as unknown as LsfRecord).cItem;
+    if (varCount !== undefined) {
+      const nCount =
+        typeof varCount === 'number' ? varCount : typeof varCount === 'string' ? readNumber(varCount) : NaN;
+      if (!Number.isInteger(nCount) || nCount < 0 || nCount > LSF_MAX_CELLS) outOfRange('cItem ' + String(varCount));
+      nCells = Math.max(nCells, nCount);
+    }
+  }
+  ctx.nCells -= nCells;
+  if (ctx.nCells < 0) {
+    throw lsfError(E_LSF_FORMAT, 'lsf: the lists of one element hold more than ' + LSF_MAX_CELLS + ' cells.');
+  }
+  ctx.nDepth--;
+  return rg;
+}
+
+function readElement(el: XmlElement, ctx: ReadContext): any {
+  // a member named "xml..." carries markup: the element itself is the value
+  if (Ui2_GetSid(el).startsWith('xml')) return el;
+  switch (el.nodeName) {
+    case 'o':
+      return readRecord(el, ctx);
+    case 'r':
+      return readList(el, ctx);
+    default:
+      return Ui2_ScalarFromDom(el);
+  }
+}
+
+function requireElement(node: XmlNode | null | undefined, sCaller: string): XmlElement {
+  if (!isElement(node)) throw lsfError(E_LSF_INVALIDARG, sCaller + ': the node is not an element.');
+  return node;
+}
+
+/** Reads an `o` element into a record (members by name, no prototype). */
+export function Ui2_ObjectFromDom(el: XmlElement): LsfRecord {
+  return readRecord(requireElement(el, 'Ui2_ObjectFromDom'), newContext());
+}
+
+/** Reads an `r` element into a list: named positions, named members such as `cItem`, nameless items appended. */
+export function Ui2_ArrayFromDom(el: XmlElement): any[] {
+  return readList(requireElement(el, 'Ui2_ArrayFromDom'), newContext());
+}
+
+/**
+ * The value of an element: a list, record, flag, number, text or time by its tag;
+ * the element itself when its name begins with "xml"; nothing for any other tag.
+ * A node that is not an element raises code -2; outside data beyond the form's
+ * limits raises code 1.
+ */
+export function Object_fromDom(node: XmlNode): any {
+  return readElement(requireElement(node, 'Object_fromDom'), newContext());
+}
+
+/**
+ * `Object_fromDom` of the node; nothing for a null node. With `fCopyAttr` an empty
+ * result becomes an empty record, and each attribute of the node becomes a text
+ * member of a record result.
+ */
+export function Xml_toObject2(node: XmlNode | null | undefined, fCopyAttr?: boolean): any {
+  if (node === null || node === undefined) return undefined;
+  let value = Object_fromDom(node);
+  if (fCopyAttr) {
+    if (!value) value = newRecord();
+    if (isLsfRecord(value)) {
+      const rgAttr = (node as XmlElement).attributes;
+      for (let i = 0; i < rgAttr.length; i++) {
+        const { name, value: sValue } = rgAttr[i];
+        if (!isReservedName(name)) value[name] = sValue;
+      }
+    }
+  }
+  return value;
+}
+
+/**
+ * For the type "number": the text read as a decimal fraction when it holds a ".",
+ * else as a decimal integer. For any other type the value unchanged.
+ */
+export function parseType(value: unknown, sType: string): unknown {
+  if (sType !== 'number') return value;
+  const s = String(value);
+  return s.includes('.') ? Number.parseFloat(s) : Number.parseInt(s, 10);
+}
