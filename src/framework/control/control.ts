@@ -37,7 +37,7 @@ export interface Control2 extends EventOwner {
 }
 
 /** Anything that identifies a control: its host id, or an element or object carrying `m_sidObj`. */
-export type ControlRef = string | MarkedObject | null | undefined;
+export type ControlRef = string | MarkedObject | Element | null | undefined;
 
 /** A type of controls: its map from host id to control, and its lookup. */
 export interface ControlType {
@@ -100,7 +100,7 @@ export function Control2_GetMapObj(type: ControlType): Map<string, Control2> {
 
 function lookUp(type: ControlType, varId: ControlRef): Control2 | undefined {
   if (!varId) return undefined;
-  const sId = typeof varId === 'string' ? varId : varId.m_sidObj;
+  const sId = typeof varId === 'string' ? varId : (varId as MarkedObject).m_sidObj;
   if (typeof sId !== 'string' || sId === '') return undefined;
   return Control2_GetMapObj(type).get(sId);
 }
@@ -116,8 +116,8 @@ export function Control2_GetObjGlob(varId: ControlRef): Control2 | undefined {
 }
 
 /** The control id an element carries; none for no element. */
-export function Control2_GetObjectId(oDomEl: MarkedObject | null | undefined): string | undefined {
-  return oDomEl ? oDomEl.m_sidObj : undefined;
+export function Control2_GetObjectId(oDomEl: MarkedObject | Element | null | undefined): string | undefined {
+  return oDomEl ? (oDomEl as MarkedObject).m_sidObj : undefined;
 }
 
 export function Control2_GetId(this: Control2): string {
