@@ -1,17 +1,11 @@
-// The framework's error record as the object form raises it: an Error whose
-// `number` is the code and whose `message` and `description` both hold the text.
+// The framework's error record as the object form raises it (a `KvError`: `number`
+// is the code, `message` and `description` both hold the text), and the codes used.
 
-export interface KvErrorRecord extends Error {
-  number: number;
-  description: string;
-}
+import { KvError } from '../text/errors';
 
 /** Makes a framework error record with the given code and text. */
-export function lsfError(nCode: number, sText: string): KvErrorRecord {
-  const er = new Error(sText) as KvErrorRecord;
-  er.number = nCode;
-  er.description = sText;
-  return er;
+export function lsfError(nCode: number, sText: string): KvError {
+  return new KvError(nCode, sText);
 }
 
 /** An unknown failure, also the refusal of an unsupported value shape. */

@@ -1,6 +1,5 @@
 // The object-XML form "lsf" and the message record.
 
-export type { KvErrorRecord } from './error';
 export { CMessage2 } from './message';
 export type { LsfRecord, XmlElement, XmlNode } from './read';
 export {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KvError } from '../text/errors';
 import {
   LSF_MAX_CELLS,
   LSF_MAX_DEPTH,
@@ -173,6 +174,7 @@ describe('outside input', () => {
     ],
   ])('refuses %s with code 1', (_sCase, sXml, sText) => {
     expect(() => read(sXml)).toThrow(expect.objectContaining({ number: 1, message: sText, description: sText }));
+    expect(() => read(sXml)).toThrow(KvError);
   });
 
   it('reads a sparse list up to the limit without filling it', () => {
