@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-
-const g_hooks: Record<string, any> = {};
-vi.mock('../hooks', () => ({ getHook: (s: string) => g_hooks[s] }));
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeEnv, setPageEnv } from '../../platform/env';
+import { clearHooks, setHook } from '../hooks';
 import {
   __AmendUrl,
   Frames_DynUrl,
@@ -28,7 +26,7 @@ function openPage(sHref: string) {
 }
 
 afterEach(() => {
-  delete g_hooks.Custom_RequestAmend;
+  clearHooks();
   openPage('http://127.0.0.1/palmora/v3/default.htm');
 });
 
@@ -166,10 +164,10 @@ describe('themes', () => {
 describe('the request-amend hook', () => {
   it('sees the stamped URL with the hint as body, and its answer is the URL', () => {
     const seen: unknown[] = [];
-    g_hooks.Custom_RequestAmend = (o: { sUrl: string; sBody?: string | null }) => {
+    setHook('Custom_RequestAmend', (o) => {
       seen.push({ ...o });
       return { sUrl: o.sUrl.replace('a.asp', 'b.asp'), sBody: o.sBody };
-    };
+    });
     expect(Frames_DynUrl('a.asp', 'hint')).toBe(`b.asp?__d=${NOW}`);
     expect(seen).toEqual([{ sUrl: `a.asp?__d=${NOW}`, sBody: 'hint' }]);
   });
@@ -184,7 +182,7 @@ describe('the request-amend hook', () => {
     ['answers nothing', () => undefined],
     ['answers without a URL', () => ({ sBody: 'x' })],
   ])('leaves the request unamended when it %s', (_s, fnHook) => {
-    g_hooks.Custom_RequestAmend = fnHook;
+    setHook('Custom_RequestAmend', fnHook as any);
     const oParam = { sUrl: 'x.asp', sBody: '<b/>' };
     expect(JahRequestAmend(oParam)).toBe(oParam);
     expect(Frames_DynUrl('x.asp')).toBe(`x.asp?__d=${NOW}`);

@@ -7,17 +7,14 @@
 // settings. All these values come from the page's own address, read once.
 
 import { pageEnv } from '../../platform/env';
-import { getHook } from '../hooks';
+import { getHook, type RequestAmendRecord } from '../hooks';
 import { decodeQueryValueLenient, parseSearch } from '../text/query';
 
 /** the page's query string: parameter name (as written) to value (percent-decoded) */
 export type QueryMap = Record<string, string>;
 
 /** what the request-amend hook sees and gives back */
-export interface RequestAmendParam {
-  sUrl: string;
-  sBody?: string | null;
-}
+export type RequestAmendParam = RequestAmendRecord;
 
 /** the theme a page gets when its address names none */
 export const DEFAULT_UI_THEME = 'xpb';
