@@ -156,3 +156,50 @@ export class FakeBridge {
     };
   }
 }
+
+/** One server message sent through the fake page. */
+export interface SentMessage {
+  sMsgName: string;
+  sUrl: string;
+  oParam: unknown;
+  /** delivers the server's reply record to the call's one-shot callback */
+  reply(oParam: unknown): void;
+}
+
+/** A page object for the push service's server-message caller: it records `SrvCall`s. */
+export class FakePage {
+  readonly sent: SentMessage[] = [];
+  private readonly mpCallback = new Map<string, (oMsg: { oParam?: unknown }) => void>();
+  private nId = 0;
+
+  /** present when the page is given a server base, as in the consoles */
+  KvUrlBase?: (sPath: string) => string;
+
+  constructor(sBase?: string) {
+    if (sBase !== undefined) this.KvUrlBase = (sPath) => sBase + sPath;
+  }
+
+  GetCallback(fn: (oMsg: { oParam?: unknown }) => void): { sMyName: string; sCallback: string } {
+    const sId = 'i_' + this.nId++;
+    this.mpCallback.set(sId, fn);
+    return { sMyName: 'self.__kvpg.__mapCallbackAdHoc', sCallback: sId };
+  }
+
+  GetTmpReq() {
+    return {
+      SrvCall: (sMsgName: string, sUrl: string, oParam?: unknown, oCallback?: { sCallback: string }) => {
+        const fn = oCallback ? this.mpCallback.get(oCallback.sCallback) : undefined;
+        this.sent.push({
+          sMsgName,
+          sUrl,
+          oParam,
+          reply: (oReply) => {
+            if (!fn || !oCallback) throw new Error('FakePage: the callback has been used');
+            this.mpCallback.delete(oCallback.sCallback);
+            fn({ oParam: oReply });
+          },
+        });
+      },
+    };
+  }
+}
