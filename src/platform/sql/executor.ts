@@ -1,0 +1,352 @@
+// Runs batches of the web-view SQL API on one SQLite connection of the WebAssembly
+// build. Shared by the Node engine (in-process) and the browser's database worker.
+//
+// Statements of the pages are prepared under an authorizer that refuses transaction
+// control (the API owns the transaction), attaching other files, and changes to the
+// table that holds the version string. Every JavaScript number is bound as a double,
+// so a text column stores 1 as "1.0" and an integer column stores 1.
+
+import {
+  type BatchOp,
+  type BatchResult,
+  CONSTRAINT_ERR,
+  DATABASE_ERR,
+  type ExecRows,
+  QUOTA_ERR,
+  type SqlErrorRecord,
+  type SqlValue,
+  SYNTAX_ERR,
+  TIMEOUT_ERR,
+  TOO_LARGE_ERR,
+} from './engine';
+
+/** The part of the WebAssembly build's API used here (its `capi` and `wasm` namespaces). */
+export interface Sqlite3Api {
+  capi: any;
+  wasm: any;
+}
+
+/** Holds the version string; the console's reset leaves tables named like this alone. */
+export const INFO_TABLE = '__WebKitDatabaseInfoTable__';
+const VERSION_KEY = 'WebKitDatabaseVersionKey';
+
+// result and authorizer codes of SQLite
+const SQLITE_OK = 0;
+const SQLITE_ERROR = 1;
+const SQLITE_BUSY = 5;
+const SQLITE_LOCKED = 6;
+const SQLITE_NOMEM = 7;
+const SQLITE_FULL = 13;
+const SQLITE_TOOBIG = 18;
+const SQLITE_CONSTRAINT = 19;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_DENY = 1;
+const SQLITE_AUTH = 23;
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_NULL = 5;
+
+const AUTH_CREATE_INDEX = 1;
+const AUTH_CREATE_TRIGGER = 7;
+const AUTH_DELETE = 9;
+const AUTH_DROP_INDEX = 10;
+const AUTH_DROP_TABLE = 11;
+const AUTH_DROP_TRIGGER = 16;
+const AUTH_INSERT = 18;
+const AUTH_TRANSACTION = 22;
+const AUTH_UPDATE = 23;
+const AUTH_ATTACH = 24;
+const AUTH_DETACH = 25;
+const AUTH_ALTER_TABLE = 26;
+const AUTH_SAVEPOINT = 32;
+
+const reInsert = /^\s*(insert|replace)\b/i;
+
+class Failure {
+  constructor(
+    readonly code: number,
+    readonly message: string,
+  ) {}
+}
+
+function isInfoTable(s: string | null | undefined): boolean {
+  return typeof s === 'string' && s.toLowerCase() === INFO_TABLE.toLowerCase();
+}
+
+/** One connection: the statements of every transaction of one database go through it. */
+export class SqlConnection {
+  readonly #capi: any;
+  readonly #wasm: any;
+  readonly #pDb: number;
+  /** true while a page's statement is prepared or stepped */
+  #fUser = false;
+  #fReadOnly = false;
+
+  constructor(api: Sqlite3Api, pDb: number) {
+    this.#capi = api.capi;
+    this.#wasm = api.wasm;
+    this.#pDb = pDb;
+    const rc = this.#capi.sqlite3_set_authorizer(
+      pDb,
+      (_p: number, nCode: number, s0: string, s1: string) => this.#authorize(nCode, s0, s1),
+      0,
+    );
+    if (rc) throw new Error(`could not install the authorizer (${rc})`);
+    this.#internal('PRAGMA temp_store = MEMORY');
+  }
+
+  #authorize(nCode: number, s0: string | null, s1: string | null): number {
+    if (!this.#fUser) return SQLITE_OK;
+    switch (nCode) {
+      case AUTH_TRANSACTION:
+      case AUTH_SAVEPOINT:
+      case AUTH_ATTACH:
+      case AUTH_DETACH:
+        return SQLITE_DENY;
+      case AUTH_INSERT:
+      case AUTH_UPDATE:
+      case AUTH_DELETE:
+      case AUTH_DROP_TABLE:
+        return isInfoTable(s0) ? SQLITE_DENY : SQLITE_OK;
+      case AUTH_ALTER_TABLE:
+      case AUTH_CREATE_INDEX:
+      case AUTH_DROP_INDEX:
+      case AUTH_CREATE_TRIGGER:
+      case AUTH_DROP_TRIGGER:
+        return isInfoTable(s1) ? SQLITE_DENY : SQLITE_OK;
+      default:
+        return SQLITE_OK;
+    }
+  }
+
+  #errmsg(): string {
+    return String(this.#capi.sqlite3_errmsg(this.#pDb));
+  }
+
+  /** Runs SQL of our own (no values); throws a Failure when it fails. */
+  #internal(sSql: string): void {
+    const rc = this.#capi.sqlite3_exec(this.#pDb, sSql, 0, 0, 0);
+    if (rc !== SQLITE_OK) throw new Failure(DATABASE_ERR, `${sSql} failed (${rc & 0xff} ${this.#errmsg()})`);
+  }
+
+  #inTransaction(): boolean {
+    return this.#capi.sqlite3_get_autocommit(this.#pDb) === 0;
+  }
+
+  #rollbackIfOpen(): void {
+    if (this.#inTransaction()) this.#capi.sqlite3_exec(this.#pDb, 'ROLLBACK', 0, 0, 0);
+  }
+
+  /**
+   * Makes the version table when missing and gives the stored version; a database
+   * without one gets `sExpected`.
+   */
+  open(sExpected: string): string {
+    this.#internal(
+      `CREATE TABLE IF NOT EXISTS ${INFO_TABLE} (key TEXT NOT NULL ON CONFLICT FAIL UNIQUE ON CONFLICT REPLACE, value TEXT NOT NULL ON CONFLICT FAIL)`,
+    );
+    const r = this.#statement(`SELECT value FROM ${INFO_TABLE} WHERE key = ?`, [VERSION_KEY]);
+    if (r instanceof Failure) throw r;
+    if (r.values.length > 0) return String(r.values[0] ?? '');
+    const w = this.#statement(`INSERT INTO ${INFO_TABLE} (key, value) VALUES (?, ?)`, [VERSION_KEY, sExpected]);
+    if (w instanceof Failure) throw w;
+    return sExpected;
+  }
+
+  run(rgOp: BatchOp[]): BatchResult[] {
+    const rgResult: BatchResult[] = [];
+    for (const op of rgOp) {
+      const r = this.#runOne(op);
+      rgResult.push(r);
+      if (!r.ok && r.rolledBack) break;
+    }
+    return rgResult;
+  }
+
+  #runOne(op: BatchOp): BatchResult {
+    try {
+      switch (op.op) {
+        case 'begin':
+          // a transaction left open by a page that went away is not ours to keep
+          this.#rollbackIfOpen();
+          this.#internal('BEGIN');
+          this.#fReadOnly = op.readOnly;
+          return { ok: true };
+        case 'exec':
+          return this.#exec(op.sql, op.args, op.savepoint);
+        case 'setVersion': {
+          if (!this.#inTransaction()) return fail(DATABASE_ERR, 'no open transaction', true);
+          const r = this.#statement(`INSERT OR REPLACE INTO ${INFO_TABLE} (key, value) VALUES (?, ?)`, [
+            VERSION_KEY,
+            op.version,
+          ]);
+          if (r instanceof Failure) {
+            this.#rollbackIfOpen();
+            return fail(DATABASE_ERR, `unable to set the new version in the database (${r.message})`, true);
+          }
+          return { ok: true };
+        }
+        case 'commit': {
+          if (!this.#inTransaction()) return fail(DATABASE_ERR, 'no open transaction', true);
+          const rc = this.#capi.sqlite3_exec(this.#pDb, 'COMMIT', 0, 0, 0);
+          if (rc !== SQLITE_OK) {
+            const sMsg = this.#errmsg();
+            this.#rollbackIfOpen();
+            return fail(DATABASE_ERR, `unable to commit transaction (${rc & 0xff} ${sMsg})`, true);
+          }
+          return { ok: true };
+        }
+        case 'rollback':
+          this.#rollbackIfOpen();
+          return { ok: true };
+        default:
+          return fail(DATABASE_ERR, 'unknown operation', true);
+      }
+    } catch (e) {
+      this.#rollbackIfOpen();
+      if (e instanceof Failure) return fail(e.code, e.message, true);
+      return fail(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`, true);
+    }
+  }
+
+  #exec(sSql: string, rgArg: SqlValue[], fSavepoint: boolean): BatchResult {
+    if (!this.#inTransaction()) return fail(DATABASE_ERR, 'no open transaction', true);
+    if (fSavepoint) this.#internal('SAVEPOINT stmt');
+    this.#fUser = true;
+    let r: ExecRows | Failure;
+    try {
+      r = this.#statement(sSql, rgArg);
+    } finally {
+      this.#fUser = false;
+    }
+    if (!(r instanceof Failure)) {
+      if (fSavepoint) this.#internal('RELEASE stmt');
+      return { ok: true, rows: r };
+    }
+    if (!this.#inTransaction()) {
+      // SQLite ended the transaction itself (an ON CONFLICT ROLLBACK, a full disk...)
+      return fail(r.code, r.message, true);
+    }
+    if (fSavepoint) {
+      this.#internal('ROLLBACK TO stmt');
+      this.#internal('RELEASE stmt');
+      return fail(r.code, r.message, false);
+    }
+    this.#rollbackIfOpen();
+    return fail(r.code, r.message, true);
+  }
+
+  /** Prepares, binds and steps one statement; its rows, or the failure. */
+  #statement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
+    const capi = this.#capi;
+    const wasm = this.#wasm;
+    const pDb = this.#pDb;
+    const [pSql, nSql] = wasm.allocCString(sSql, true) as [number, number];
+    const pStack = wasm.pstack.pointer;
+    let pStmt = 0;
+    try {
+      const ppStmt = wasm.pstack.allocPtr();
+      const ppTail = wasm.pstack.allocPtr();
+      let rc = capi.sqlite3_prepare_v3(pDb, pSql, nSql, 0, ppStmt, ppTail);
+      if (rc !== SQLITE_OK) return prepareFailure(rc, this.#errmsg());
+      pStmt = wasm.peekPtr(ppStmt);
+      if (!pStmt) return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds no statement)');
+      const pTail = wasm.peekPtr(ppTail);
+      if (pTail < pSql + nSql && this.#holdsStatement(pTail, pSql + nSql - pTail)) {
+        return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds more than one statement)');
+      }
+      if (this.#fUser && this.#fReadOnly && !capi.sqlite3_stmt_readonly(pStmt)) {
+        return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
+      }
+      const nParam = capi.sqlite3_bind_parameter_count(pStmt);
+      if (nParam !== rgArg.length) {
+        return new Failure(
+          SYNTAX_ERR,
+          `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
+        );
+      }
+      for (let i = 0; i < rgArg.length; i++) {
+        const v = rgArg[i];
+        if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, i + 1, v);
+        else if (typeof v === 'string') {
+          const [pText, nText] = wasm.allocCString(v, true) as [number, number];
+          rc = capi.sqlite3_bind_text(pStmt, i + 1, pText, nText, capi.SQLITE_WASM_DEALLOC);
+        } else rc = capi.sqlite3_bind_null(pStmt, i + 1) ?? SQLITE_OK;
+        if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
+      }
+      const nCol = capi.sqlite3_column_count(pStmt);
+      const columns: string[] = [];
+      for (let i = 0; i < nCol; i++) columns.push(String(capi.sqlite3_column_name(pStmt, i)));
+      const values: SqlValue[] = [];
+      const nTotalBefore = capi.sqlite3_total_changes(pDb);
+      const idBefore = capi.sqlite3_last_insert_rowid(pDb);
+      while ((rc = capi.sqlite3_step(pStmt)) === SQLITE_ROW) {
+        for (let i = 0; i < nCol; i++) {
+          const t = capi.sqlite3_column_type(pStmt, i);
+          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(capi.sqlite3_column_double(pStmt, i));
+          else if (t === SQLITE_NULL) values.push(null);
+          else values.push(String(capi.sqlite3_column_text(pStmt, i) ?? ''));
+        }
+      }
+      if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
+      // sqlite3_changes() is the count of the last insert, update or delete: this
+      // statement's own only when it changed anything
+      const rowsAffected = capi.sqlite3_total_changes(pDb) !== nTotalBefore ? capi.sqlite3_changes(pDb) : 0;
+      const idAfter = capi.sqlite3_last_insert_rowid(pDb);
+      const fInserted = idAfter !== idBefore || (rowsAffected > 0 && reInsert.test(sSql));
+      return { columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
+    } catch (e) {
+      return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
+    } finally {
+      if (pStmt) capi.sqlite3_finalize(pStmt);
+      wasm.pstack.restore(pStack);
+      wasm.dealloc(pSql);
+    }
+  }
+
+  /** Whether the rest of a statement's text holds anything but blanks and comments. */
+  #holdsStatement(pTail: number, nTail: number): boolean {
+    const capi = this.#capi;
+    const wasm = this.#wasm;
+    const pStack = wasm.pstack.pointer;
+    try {
+      const ppStmt = wasm.pstack.allocPtr();
+      const rc = capi.sqlite3_prepare_v3(this.#pDb, pTail, nTail, 0, ppStmt, 0);
+      const pStmt = wasm.peekPtr(ppStmt);
+      if (pStmt) capi.sqlite3_finalize(pStmt);
+      return rc !== SQLITE_OK || pStmt !== 0;
+    } finally {
+      wasm.pstack.restore(pStack);
+    }
+  }
+}
+
+function fail(code: number, message: string, rolledBack: boolean): BatchResult {
+  const error: SqlErrorRecord = { code, message };
+  return { ok: false, error, rolledBack };
+}
+
+function prepareFailure(rc: number, sMsg: string): Failure {
+  const n = rc & 0xff;
+  const code = n === SQLITE_TOOBIG ? TOO_LARGE_ERR : n === SQLITE_NOMEM ? DATABASE_ERR : SYNTAX_ERR;
+  return new Failure(code, `could not prepare statement (${n} ${sMsg})`);
+}
+
+function stepFailure(rc: number, sMsg: string): Failure {
+  const n = rc & 0xff;
+  switch (n) {
+    case SQLITE_CONSTRAINT:
+      return new Failure(CONSTRAINT_ERR, `could not execute statement due to a constraint failure (${n} ${sMsg})`);
+    case SQLITE_FULL:
+      return new Failure(QUOTA_ERR, `could not execute statement: the storage is full (${n} ${sMsg})`);
+    case SQLITE_TOOBIG:
+      return new Failure(TOO_LARGE_ERR, `could not execute statement: a value is too large (${n} ${sMsg})`);
+    case SQLITE_BUSY:
+    case SQLITE_LOCKED:
+      return new Failure(TIMEOUT_ERR, `could not execute statement: the database is locked (${n} ${sMsg})`);
+    default:
+      return new Failure(DATABASE_ERR, `could not execute statement (${n || SQLITE_ERROR} ${sMsg})`);
+  }
+}
