@@ -28,6 +28,12 @@ export interface FrameworkHooks {
   Page_CheckUA: () => unknown;
   /** the older scheme's page load event */
   Page_OnLoad: () => void;
+  /** the older scheme's page event after load */
+  Page_OnAfterLoad: () => void;
+  /** the older scheme's page event before unload */
+  Page_OnBeforeUnload: () => void;
+  /** the older scheme's page unload event */
+  Page_OnUnload: () => void;
   /** a UI extension's share of the page events */
   UiExt_Call: (sEvent: string, oParam?: unknown) => void;
   /** sees every message before it is delivered into the page; may give back a replacement */
@@ -48,6 +54,9 @@ const HOOK_NAMES: readonly HookName[] = [
   'onjaherror',
   'Page_CheckUA',
   'Page_OnLoad',
+  'Page_OnAfterLoad',
+  'Page_OnBeforeUnload',
+  'Page_OnUnload',
   'UiExt_Call',
   'Custom_MsgAmend',
   'UiExtConnect',
