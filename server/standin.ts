@@ -2,13 +2,21 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addPnsRoutes } from './pns/set-device';
+import { addDataRoutes, type DemoOptions } from './data';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
   demo?: boolean;
+  /** the demo set's size and seed (implies `demo`); see server/data/demo.ts */
+  demoOptions?: DemoOptions;
+  /** rows per message-form chunk of a pull */
+  chunkSize?: number;
 }
 
 export function createStandIn(options: CreateOptions): StandIn {
   const standIn = new StandIn(options);
+  addPnsRoutes(standIn);
+  addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   return standIn;
 }

@@ -5,6 +5,7 @@
 
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
+import { CPage_GetIt } from '../framework/page/page';
 
 /** A reply address of the request layer. */
 export interface CallbackAddr {
@@ -42,7 +43,7 @@ export interface JahResult {
 
 let g_fnPage: (() => JahPage) | undefined;
 
-/** Names where `open()` finds the page object. The page's start-up sets it. */
+/** Where `open()` finds the page object; the page's own (`CPage.GetIt`) unless set. Tests set it. */
 export function setJahPageSource(fn: (() => JahPage) | undefined): void {
   g_fnPage = fn;
 }
@@ -52,9 +53,7 @@ export class JahCenter {
 
   /** Takes the page object: the given one, else the page's own. */
   open(oPage?: JahPage): void {
-    const oFound = oPage ?? g_fnPage?.();
-    if (!oFound) throw new Error('mps.jah.center: there is no page object.');
-    this.m_oPage = oFound;
+    this.m_oPage = oPage ?? (g_fnPage ? g_fnPage() : CPage_GetIt());
   }
 
   /** Sends the message; the continuation gets (error) or (nothing, the reply's record). */
