@@ -214,7 +214,8 @@ export class CJahReqXht {
         if (this.m_sid !== undefined) CJahReqXht_GetHandlerFunc(this.m_sid)();
       }
     } else {
-      oRawReq.abort();
+      // a completed request keeps its reply for whoever still reads it
+      if (oRawReq.readyState !== READY_DONE) oRawReq.abort();
       this.CleanUp(oRawReq);
     }
     return true;

@@ -61,6 +61,8 @@ export class FakeRequest implements PlatformRequest {
   /** how often `abort` was called while the request was in flight */
   cAborted = 0;
   private contentType = '';
+  /** how many times the request reached readiness 4 */
+  private cDone = 0;
 
   constructor(private readonly owner: FakeHttp) {}
 
@@ -94,8 +96,9 @@ export class FakeRequest implements PlatformRequest {
     if (this.owner.failSend) throw new Error(this.owner.failSend);
     this.body = body;
     this.sent = true;
+    const cDone = this.cDone;
     this.owner.sent(this);
-    if (!this.async && (this.readyState as number) !== READY_DONE) {
+    if (!this.async && this.cDone === cDone) {
       // a synchronous request that nobody answered inside send: the network failed
       this.fail();
       throw new Error('NetworkError: synchronous request failed');
@@ -105,15 +108,22 @@ export class FakeRequest implements PlatformRequest {
   abort(): void {
     if (this.sent && this.readyState !== READY_DONE && this.readyState !== READY_UNSENT) {
       this.cAborted++;
-      this.status = 0;
-      this.statusText = '';
-      this.responseText = '';
-      this.responseXML = null;
+      this.clearResponse();
       this.sent = false;
       this.setState(READY_DONE);
+    } else if (this.readyState === READY_DONE) {
+      // as in a browser, a completed request loses its response
+      this.clearResponse();
     }
     // after an abort the request is unsent again, without an event
     this.readyState = READY_UNSENT;
+  }
+
+  private clearResponse(): void {
+    this.status = 0;
+    this.statusText = '';
+    this.responseText = '';
+    this.responseXML = null;
   }
 
   getResponseHeader(sName: string): string | null {
@@ -166,6 +176,7 @@ export class FakeRequest implements PlatformRequest {
 
   private setState(n: number): void {
     this.readyState = n;
+    if (n === READY_DONE) this.cDone++;
     const fn = this.onreadystatechange;
     if (typeof fn !== 'function') return;
     try {
