@@ -1,7 +1,10 @@
-// The framework's flag record: switches of the load sequence and the error hooks.
-// A page may add fields of its own.
+// The framework's flag record: switches of the load sequence, of debug mode and of
+// the error hooks. A page may add fields of its own. There is one record per page:
+// the one `_kv` reads for `DEBUG()`.
 
-export interface FramesFlags {
+import { type FramesFlags as KvFramesFlags, m_fFrames as g_oFlags } from '../request/helper';
+
+export interface FramesFlags extends KvFramesFlags {
   /** read by nothing */
   SpinnerAutoHide: boolean;
   /** the older load path runs the hot-key pass */
@@ -18,12 +21,7 @@ export interface FramesFlags {
   m_rgError: unknown[];
   /** the timer of their logging */
   m_tidLogErrors?: ReturnType<typeof setTimeout>;
-  [sField: string]: unknown;
 }
 
-export const m_fFrames: FramesFlags = {
-  SpinnerAutoHide: true,
-  ProcessHotKeys: true,
-  ImgSheetAutoLoad: true,
-  m_rgError: [],
-};
+export const m_fFrames = g_oFlags as FramesFlags;
+if (!Array.isArray(m_fFrames.m_rgError)) m_fFrames.m_rgError = [];
