@@ -1,0 +1,362 @@
+// The differ (module "sync.differ"): the push half of a synchronisation. It walks
+// the change ledger table by table, sends each registered change through the peer,
+// writes the server key of every new row back into it and erases each entry once
+// the server has accepted the change. Stage 1 sends insertions and updates in
+// schema order (parents first), stage 2 deletions in reverse order (children
+// first). One upload at a time, and no transaction is held across an upload.
+//
+// An entry is re-read when its turn comes, and it is erased after its upload only
+// when the row was not registered again meanwhile; otherwise it stays (an insertion
+// becomes an update of the new key, or a deletion of it when the row went) and the
+// newer change goes out with the next push.
+
+import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import { m_oNull as NullProgress, type ProgressSensor, sensorOrNull } from '../framework/modules/progress';
+import { nodev } from '../framework/modules/registry';
+import * as ledger from './ledger';
+import { type ChangeCounts, type ChangeCountsMap, emptyCounts, newCountsMap } from './merger';
+import type { SyncPeer } from './peer';
+import { quoteIdent, type SyncSchema, type SyncTableDescriptor } from './schema/descriptor';
+import { type SqlDb, type SqlTrn, storeError } from './sqltypes';
+
+/** one entry of the ledger as the push reads it */
+interface LedgerEntry {
+  nLocal: number;
+  sRemote: string | null;
+  nKind: number;
+}
+
+/** what the push sends for one entry once the current transaction has ended */
+interface PendingUpload {
+  oEntry: LedgerEntry;
+  /** the entry's kind when it was taken */
+  nKind: number;
+  /** the row's registration stamp when the entry was taken */
+  nStamp: number;
+  sRemote: string | null | undefined;
+  oChange: Record<string, unknown> | undefined;
+}
+
+/** The statements of the push built from a descriptor. */
+export interface DiffStatements {
+  sSelectStage1: string;
+  sSelectStage2: string;
+  sKeyRefresh: string | null;
+  sRowRead: string;
+  sKeyWriteBack: string;
+}
+
+export function diffStatements(oTbl: SyncTableDescriptor): DiffStatements {
+  const sqlT = quoteIdent(oTbl.sName);
+  const sqlLoc = quoteIdent(oTbl.oPrimaryKey.sLocal);
+  const sqlKey = quoteIdent(oTbl.oPrimaryKey.sKey);
+  let sKeyRefresh: string | null = null;
+  const rgFk = Object.entries(oTbl.mpForeignKeys ?? {});
+  if (rgFk.length) {
+    const sSet = rgFk
+      .map(
+        ([sField, oFk]) =>
+          `${quoteIdent(sField)} = (select p.${quoteIdent(oFk.sKey)} from ${quoteIdent(oFk.sTable)} as p where p.nId = ${sqlT}.${quoteIdent(oFk.sLocal)} limit 1)`,
+      )
+      .join(', ');
+    sKeyRefresh = `update ${sqlT} set ${sSet} where ${sqlLoc} = ?`;
+  }
+  return {
+    sSelectStage1: 'select nLocal, sRemote, nKind from kvp_ledger where sTable = ? and nKind is not 3',
+    sSelectStage2: 'select nLocal, sRemote, nKind from kvp_ledger where sTable = ? and nKind = 3',
+    sKeyRefresh,
+    sRowRead: `select * from ${sqlT} where ${sqlLoc} = ?`,
+    sKeyWriteBack: `update ${sqlT} set ${sqlKey} = ? where ${sqlLoc} = ?`,
+  };
+}
+
+/** The change record of a row: every descriptor field, in order, whose value is not NULL. */
+export function changeRecord(oTbl: SyncTableDescriptor, oRow: Record<string, unknown>): Record<string, unknown> {
+  const oChange: Record<string, unknown> = Object.create(null);
+  for (const sField of Object.keys(oTbl.mpField)) {
+    const v = oRow[sField];
+    if (v !== null && v !== undefined) oChange[sField] = v;
+  }
+  return oChange;
+}
+
+function textOrNull(v: unknown): string | null {
+  return v === null || v === undefined ? null : String(v);
+}
+
+export class CSyncDiffer {
+  m_oSchema: SyncSchema | null = null;
+  m_oDb: SqlDb | null = null;
+  m_oPeer: SyncPeer | null = null;
+  m_oProgress: ProgressSensor = NullProgress;
+
+  setSchema(oSchema: SyncSchema): void {
+    this.m_oSchema = oSchema;
+  }
+
+  setPeer(oPeer: SyncPeer): void {
+    this.m_oPeer = oPeer;
+  }
+
+  setDb(oDb: SqlDb): void {
+    this.m_oDb = oDb;
+  }
+
+  setProgress(oSensor?: ProgressSensor | null): void {
+    this.m_oProgress = sensorOrNull(oSensor);
+  }
+
+  /** Pushes every table; the continuation gets (nothing, counts per table) or (error record). */
+  beginDiff(acCode: AcCode, acOpaque?: AcOpaque): void {
+    const rgTable = this.m_oSchema?.rgTable ?? [];
+    const N = rgTable.length;
+    const mpPushedCounts: ChangeCountsMap = newCountsMap();
+    const fail = (er: ErrorRecord) => invokeAction(acCode, acOpaque, er);
+
+    const stage1 = (i: number): void => {
+      if (i >= N) {
+        this.m_oProgress.processUnit(N, 2 * N);
+        stage2(N - 1);
+        return;
+      }
+      const oTbl = rgTable[i]!;
+      this.m_oProgress.processUnit(i, 2 * N);
+      this.m_oProgress.reachStage('Pushing changes (stage 1) of ' + oTbl.sName);
+      this.beginDiffForTable(oTbl, 1, (er, oCounts) => {
+        if (er || !oCounts) return fail(er ?? { code: 0, message: '' });
+        mpPushedCounts[oTbl.sName] = oCounts;
+        stage1(i + 1);
+      });
+    };
+
+    const stage2 = (j: number): void => {
+      if (j < 0) {
+        this.m_oProgress.processUnit(2 * N, 2 * N);
+        invokeAction(acCode, acOpaque, null, mpPushedCounts);
+        return;
+      }
+      const oTbl = rgTable[j]!;
+      this.m_oProgress.processUnit(2 * N - 1 - j, 2 * N);
+      this.m_oProgress.reachStage('Pushing changes (stage 2) of ' + oTbl.sName);
+      this.beginDiffForTable(oTbl, 2, (er, oCounts) => {
+        if (er || !oCounts) return fail(er ?? { code: 0, message: '' });
+        const oMember = mpPushedCounts[oTbl.sName] ?? (mpPushedCounts[oTbl.sName] = emptyCounts());
+        oMember.nDeleted = oCounts.nDeleted;
+        stage2(j - 1);
+      });
+    };
+
+    if (!this.m_oDb || !this.m_oPeer) {
+      fail({ code: 0, message: 'The differ has no database or peer.' });
+      return;
+    }
+    stage1(0);
+  }
+
+  /** One table and stage: (nothing, the stage's counts) or (error record). */
+  private beginDiffForTable(
+    oTbl: SyncTableDescriptor,
+    nStage: 1 | 2,
+    fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts) => void,
+  ): void {
+    const oDb = this.m_oDb!;
+    const oPeer = this.m_oPeer!;
+    const st = diffStatements(oTbl);
+    const sTable = oTbl.sName;
+    const sKeyField = oTbl.oPrimaryKey.sKey;
+    const oCounts = emptyCounts();
+    let rgEntry: LedgerEntry[] = [];
+    let ixNext = 0;
+    let oPending: PendingUpload | null = null;
+    let fListed = false;
+    let fEnded = false;
+
+    const end = (er: ErrorRecord | null) => {
+      if (fEnded) return;
+      fEnded = true;
+      if (er) fnDone(er);
+      else fnDone(null, oCounts);
+    };
+
+    /** Runs `fnBody` in a new transaction; after its commit, the pending upload or the end. */
+    const inTransaction = (fnBody: (trn: SqlTrn) => void) => {
+      oPending = null;
+      oDb.transaction(
+        fnBody,
+        (er) => end(storeError(er)),
+        () => {
+          const oUp = oPending;
+          if (oUp) upload(oUp);
+          else if (fListed && ixNext >= rgEntry.length) end(null);
+        },
+      );
+    };
+
+    const inStage = (nKind: number) => (nStage === 2 ? nKind === 3 : nKind !== 3);
+
+    /** Step 2: the next entry, inside the open transaction. */
+    const nextEntry = (trn: SqlTrn): void => {
+      if (ixNext >= rgEntry.length) return; // the transaction ends and delivers the counts
+      const oListed = rgEntry[ixNext++]!;
+      // the entry as it stands now: an earlier upload of this run may have let edits in
+      trn.executeSql(
+        'select sRemote, nKind from kvp_ledger where sTable = ? and nLocal = ?',
+        [sTable, oListed.nLocal],
+        (trn1, rs) => {
+          if (rs.rows.length === 0) return nextEntry(trn1);
+          const oItem = rs.rows.item(0);
+          const oEntry: LedgerEntry = {
+            nLocal: oListed.nLocal,
+            sRemote: textOrNull(oItem.sRemote),
+            nKind: Number(oItem.nKind),
+          };
+          if (!inStage(oEntry.nKind)) return nextEntry(trn1);
+          const nStamp = ledger.changeStamp(sTable, oEntry.nLocal);
+          if (oEntry.nKind === 3) {
+            oPending = { oEntry, nKind: 3, nStamp, sRemote: oEntry.sRemote, oChange: undefined };
+            return;
+          }
+          const readRow = (trn2: SqlTrn) => {
+            trn2.executeSql(st.sRowRead, [oEntry.nLocal], (trn3, rsRow) => {
+              if (rsRow.rows.length === 0) {
+                ledger.forgetStamp(sTable, oEntry.nLocal, nStamp);
+                ledger.erase(trn3, oEntry.nLocal, oTbl, (trn4) => nextEntry(trn4));
+                return;
+              }
+              const oChange = changeRecord(oTbl, rsRow.rows.item(0));
+              const fInsert = oEntry.nKind === 1;
+              oPending = {
+                oEntry,
+                nKind: fInsert ? 1 : 2,
+                nStamp,
+                sRemote: fInsert ? undefined : oEntry.sRemote,
+                oChange,
+              };
+            });
+          };
+          if (oEntry.nKind === 1 && st.sKeyRefresh) {
+            trn1.executeSql(st.sKeyRefresh, [oEntry.nLocal], (trn2) => readRow(trn2));
+          } else {
+            readRow(trn1);
+          }
+        },
+      );
+    };
+
+    const upload = (oUp: PendingUpload): void => {
+      oPeer.beginUpload(
+        oTbl,
+        oUp.sRemote,
+        oUp.oChange,
+        (er: ErrorRecord | null, varKey: unknown) => {
+          if (er) {
+            if (er.code === 500) {
+              // skipped for this run: the entry stays for the next push
+              inTransaction((trn) => nextEntry(trn));
+              return;
+            }
+            end({ code: er.code, message: "Can't post changes of " + sTable + '. ' + er.message });
+            return;
+          }
+          if (oUp.nKind === 1) {
+            const sNewKey = varKey === null || varKey === undefined ? '' : String(varKey);
+            if (sNewKey === '') {
+              // without a key the row cannot be addressed later: the insertion is kept
+              end({
+                code: 0,
+                message: "Can't post changes of " + sTable + '. The server returned no key for the new row.',
+              });
+              return;
+            }
+            oCounts.nInserted++;
+            inTransaction((trn) => afterInsert(trn, oUp, varKey));
+            return;
+          }
+          if (oUp.nKind === 2) oCounts.nUpdated++;
+          else oCounts.nDeleted++;
+          inTransaction((trn) => afterChange(trn, oUp));
+        },
+        null,
+      );
+    };
+
+    /** After an accepted insertion: the key into the row, then the entry. */
+    const afterInsert = (trn: SqlTrn, oUp: PendingUpload, varKey: unknown): void => {
+      const nLocal = oUp.oEntry.nLocal;
+      trn.executeSql(st.sKeyWriteBack, [varKey as string | number, nLocal], (trn1) => {
+        if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
+          ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
+          ledger.erase(trn1, nLocal, oTbl, (trn2) => nextEntry(trn2));
+          return;
+        }
+        // registered again while the insertion was in flight
+        trn1.executeSql(
+          'select nKind from kvp_ledger where sTable = ? and nLocal = ?',
+          [sTable, nLocal],
+          (trn2, rs) => {
+            if (rs.rows.length) {
+              // edited: the row now exists on the server, so the next push updates it
+              trn2.executeSql(
+                'update kvp_ledger set nKind = 2, sRemote = ? where sTable = ? and nLocal = ?',
+                [varKey as string | number, sTable, nLocal],
+                (trn3) => nextEntry(trn3),
+              );
+              return;
+            }
+            // deleted: the entry went with the row, but the server has it now
+            trn2.executeSql(
+              `insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ?, ?, ?, ?, 3 where not exists (select 1 from ${quoteIdent(sTable)} where ${quoteIdent(oTbl.oPrimaryKey.sLocal)} = ?)`,
+              [nLocal, sTable, sKeyField, varKey as string | number, nLocal],
+              (trn3) => nextEntry(trn3),
+            );
+          },
+        );
+      });
+    };
+
+    /** After an accepted update or deletion: the entry goes unless the row was registered again. */
+    const afterChange = (trn: SqlTrn, oUp: PendingUpload): void => {
+      const nLocal = oUp.oEntry.nLocal;
+      if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
+        ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
+        ledger.erase(trn, nLocal, oTbl, (trn1) => nextEntry(trn1));
+        return;
+      }
+      if (oUp.nKind === 2) {
+        // the entry (an update, or a deletion now) carries the newer change
+        nextEntry(trn);
+        return;
+      }
+      // a deletion is final: only an entry that became an update stays
+      trn.executeSql('delete from kvp_ledger where sTable = ? and nLocal = ? and nKind = 3', [sTable, nLocal], (trn1) =>
+        nextEntry(trn1),
+      );
+    };
+
+    inTransaction((trn) => {
+      trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (trn1, rs) => {
+        rgEntry = [];
+        for (let i = 0; i < rs.rows.length; i++) {
+          const o = rs.rows.item(i);
+          rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
+        }
+        fListed = true;
+        nextEntry(trn1);
+      });
+    });
+  }
+}
+
+export interface DifferExports {
+  create(): CSyncDiffer;
+}
+
+declare module '../framework/modules/registry' {
+  interface NodevModules {
+    'sync.differ': DifferExports;
+  }
+}
+
+nodev.register('sync.differ', (_module, _require, exports) => {
+  exports.create = () => new CSyncDiffer();
+});
