@@ -150,12 +150,12 @@ export class CPage implements CallbackOwner {
   declare Destroy?: () => void;
 
   // Page events and UI-extension members, each called only where present.
-  declare OnLoad?: (oParam?: unknown) => unknown;
-  declare OnAfterLoad?: (oParam?: unknown) => unknown;
-  declare OnBeforeUnload?: (oParam?: unknown) => unknown;
-  declare UiExt_Call?: (sEvent: string, oParam?: unknown) => unknown;
-  declare UiExtConnect?: () => unknown;
-  declare OnLoadRes?: (oXmlRes: Document) => unknown;
+  OnLoad?(oParam?: unknown): unknown;
+  OnAfterLoad?(oParam?: unknown): unknown;
+  OnBeforeUnload?(oParam?: unknown): unknown;
+  UiExt_Call?(sEvent: string, oParam?: unknown): unknown;
+  UiExtConnect?(): unknown;
+  OnLoadRes?(oXmlRes: Document): unknown;
 
   /**
    * `new` without a mode constructs the page object (a second one raises -100
