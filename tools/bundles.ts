@@ -17,9 +17,20 @@ export interface Copy {
   to: string;
 }
 
-export const bundles: Bundle[] = [{ entry: 'src/console/main.ts', out: 'palmora/v3/console.js' }];
+export const bundles: Bundle[] = [
+  { entry: 'src/console/main.ts', out: 'palmora/v3/console.js' },
+  // the database worker of both consoles; sqlite3.wasm lies next to it (see copies)
+  { entry: 'src/platform/sql/worker.browser.ts', out: 'palmora/sql-worker.js', format: 'esm' },
+  // the page of the SQL worker's browser tests
+  { entry: 'test/sql/fixture.ts', out: 'test/sql/fixture.js' },
+  // the page of the host services' browser tests
+  { entry: 'test/host/fixture.ts', out: 'test/host/fixture.js' },
+];
 
 export const copies: Copy[] = [
   { from: 'pages', to: '' },
   { from: 'themes', to: 'palmora/themes' },
+  // the SQLite engine, found by the database worker next to its own script
+  { from: 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.wasm', to: 'palmora/sqlite3.wasm' },
+  { from: 'test/sql/page', to: 'test/sql' },
 ];

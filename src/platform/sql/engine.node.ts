@@ -10,11 +10,14 @@ import {
   type BatchAnswer,
   type BatchOp,
   DATABASE_ERR,
+  databaseFileName,
   type EngineDatabase,
   type OpenAnswer,
   type SqlEngine,
 } from './engine';
 import { type Sqlite3Api, SqlConnection } from './executor';
+
+export { databaseFileName } from './engine';
 
 // The package's Node entry, found by path so that every test environment (also a
 // simulated DOM, which may resolve packages as a browser would) gets the Node build.
@@ -37,11 +40,6 @@ const SQLITE_DESERIALIZE_RESIZEABLE = 2;
 export interface NodeEngineOptions {
   /** keep each database in a file of this folder instead of in memory */
   dir?: string;
-}
-
-/** The file of a database: its name, encoded, so that any name stays inside the folder. */
-export function databaseFileName(sName: string): string {
-  return `${encodeURIComponent(sName).replace(/\./g, '%2E')}.sqlite3`;
 }
 
 interface OpenDb {

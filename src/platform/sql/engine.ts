@@ -78,3 +78,8 @@ export interface SqlEngine {
    */
   open(sName: string, sExpectedVersion: string, done: (answer: OpenAnswer) => void): EngineDatabase;
 }
+
+/** The file of a database: its name, encoded, so that any name is one plain file name. */
+export function databaseFileName(sName: string): string {
+  return `${encodeURIComponent(sName).replace(/\./g, '%2E')}.sqlite3`;
+}

@@ -1,0 +1,108 @@
+// The web-view SQL API over the database worker in headless Chromium: the same
+// conformance scenarios as in Node, persistence across a reload, batching, and the
+// answer a second tab gets.
+
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conformanceCases } from '../../src/platform/sql/conformance';
+import { launchPersistent, type PersistentContext } from '../harness/browser';
+import { type RunningStandIn, startStandIn } from '../harness/standin';
+
+type Fixture = {
+  caseNames: string[];
+  runCase(ix: number, sPrefix: string): Promise<unknown>;
+  open(sName: string): Promise<{ version: string } | { failure: string; code: number }>;
+  run(sName: string, rgSql: [string, unknown[]?][]): Promise<unknown>;
+  changeVersion(sName: string, sOld: string, sNew: string): Promise<string | number>;
+  messagesFor(sName: string, rgSql: [string, unknown[]?][]): Promise<{ messages: number; outcome: unknown }>;
+};
+
+declare const window: { sqlFixture: Fixture };
+
+let server: RunningStandIn;
+let browser: PersistentContext;
+let page: Page;
+const rgPageError: string[] = [];
+
+async function openFixture(): Promise<Page> {
+  const p = await browser.context.newPage();
+  p.on('pageerror', (e) => rgPageError.push(String(e)));
+  await p.goto(`${server.base}test/sql/`);
+  await p.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+  return p;
+}
+
+beforeAll(async () => {
+  server = await startStandIn();
+  // a persistent profile: a plain new context keeps the origin's files in memory only
+  browser = await launchPersistent();
+  page = await openFixture();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the web-view SQL API over the database worker', () => {
+  it.each(conformanceCases.map((c, ix) => ({ ...c, ix })))('$name', async (c) => {
+    const actual = await page.evaluate(([ix, sPrefix]) => window.sqlFixture.runCase(ix, sPrefix), [
+      c.ix,
+      'conf',
+    ] as const);
+    expect(actual).toEqual(c.expected);
+  });
+
+  it('keeps the rows and the version string across a reload', async () => {
+    const rgSql: [string, unknown[]?][] = [
+      ['create table kept (s text, n integer)'],
+      ['insert into kept values (?, ?)', ['one', 1]],
+      ['insert into kept values (?, ?)', ['two', 2]],
+    ];
+    expect(await page.evaluate((rg) => window.sqlFixture.run('kv_reload', rg), rgSql)).toMatchObject({ ok: true });
+    expect(await page.evaluate(() => window.sqlFixture.changeVersion('kv_reload', '', '51'))).toBe('51');
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+
+    expect(await page.evaluate(() => window.sqlFixture.open('kv_reload'))).toEqual({ version: '51' });
+    expect(
+      await page.evaluate(() => window.sqlFixture.run('kv_reload', [['select s, n from kept order by n']])),
+    ).toEqual({
+      ok: true,
+      rows: [
+        { s: 'one', n: 1 },
+        { s: 'two', n: 2 },
+      ],
+    });
+  });
+
+  it('sends the statements queued so far in one message', async () => {
+    const rgSql: [string, unknown[]?][] = [['create table batch (n integer)']];
+    for (let i = 0; i < 100; i++) rgSql.push(['insert into batch values (?)', [i]]);
+    rgSql.push(['select count(*) as c from batch']);
+    const r = await page.evaluate((rg) => window.sqlFixture.messagesFor('kv_batch', rg), rgSql);
+    // the statements with the begin, then the commit
+    expect(r).toEqual({ messages: 2, outcome: { ok: true, rows: [{ c: 100 }] } });
+  });
+
+  it('gives a second tab a clear message and leaves the first tab and its data alone', async () => {
+    const second = await openFixture();
+    const answer = await second.evaluate(() => window.sqlFixture.open('kv_reload'));
+    expect(answer).toEqual({ failure: expect.stringMatching(/in use by another tab/), code: 1 });
+    const tx = await second.evaluate(() => window.sqlFixture.run('kv_reload', [['select 1']]));
+    expect(tx).toEqual({ ok: false, code: 1, message: expect.stringMatching(/in use by another tab/) });
+    await second.close();
+
+    expect(await page.evaluate(() => window.sqlFixture.run('kv_reload', [['select count(*) as c from kept']]))).toEqual(
+      {
+        ok: true,
+        rows: [{ c: 2 }],
+      },
+    );
+  });
+
+  it('raised no page errors', () => {
+    expect(rgPageError).toEqual([]);
+  });
+});
