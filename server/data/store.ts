@@ -190,17 +190,27 @@ export class DataStore {
     return this.tokenAt(this.nSeq);
   }
 
-  private tokenAt(nSeq: number): string {
-    return `${this.sGen}-${nSeq}`;
+  /**
+   * A token at a point of the sequence. `nFloor` is kept by the chunks of a pull
+   * that began without a token: deletions up to it came before that pull, whose
+   * rows never held them.
+   */
+  private tokenAt(nSeq: number, nFloor = 0): string {
+    return nFloor > nSeq ? `${this.sGen}-${nSeq}.${nFloor}` : `${this.sGen}-${nSeq}`;
   }
 
-  /** The sequence number a token names; nothing for an empty, foreign or malformed token. */
-  parseToken(sToken: unknown): number | undefined {
+  /**
+   * The point of the sequence a token names and the floor of its deletions;
+   * nothing for an empty, foreign or malformed token.
+   */
+  parseToken(sToken: unknown): { nFrom: number; nFloor: number } | undefined {
     if (typeof sToken !== 'string') return undefined;
-    const m = /^([0-9a-f]{8})-(\d{1,15})$/.exec(sToken.trim());
+    const m = /^([0-9a-f]{8})-(\d{1,15})(?:\.(\d{1,15}))?$/.exec(sToken.trim());
     if (!m || m[1] !== this.sGen) return undefined;
-    const n = Number(m[2]);
-    return n <= this.nSeq ? n : undefined;
+    const nFrom = Number(m[2]);
+    const nFloor = m[3] === undefined ? nFrom : Number(m[3]);
+    if (nFrom > this.nSeq || nFloor > this.nSeq) return undefined;
+    return { nFrom, nFloor: Math.max(nFrom, nFloor) };
   }
 
   // ---- reading ----
@@ -348,24 +358,24 @@ export class DataStore {
   changes(sTable: string, sToken: unknown, rgField: readonly string[], nLimit?: number): ChangeSlice {
     const t = this.table(sTable);
     for (const s of rgField) this.field(t, s);
-    const nFrom = this.parseToken(sToken);
+    // without a token every row is new to the client and no deletion concerns it
+    const { nFrom, nFloor } = this.parseToken(sToken) ?? { nFrom: 0, nFloor: this.nSeq };
     const nTake = nLimit !== undefined && nLimit > 0 ? Math.floor(nLimit) : -1;
     const nAsk = nTake < 0 ? -1 : nTake + 1;
     const sCols = ['"_nSeq"', ...rgField.map(quoteIdent)].join(', ');
     const rgRow = this.stmt(`SELECT ${sCols} FROM ${quoteIdent(t.sName)} WHERE "_nSeq" > ? ORDER BY "_nSeq" LIMIT ?`)
       .raw(true)
-      .all(nFrom ?? 0, nAsk) as SqlValue[][];
-    const rgDel =
-      nFrom === undefined
-        ? []
-        : (this.stmt('SELECT "nSeq", "sKey" FROM "_deleted" WHERE "sTable" = ? AND "nSeq" > ? ORDER BY "nSeq" LIMIT ?')
-            .raw(true)
-            .all(t.sName, nFrom, nAsk) as [number, string | number][]);
+      .all(nFrom, nAsk) as SqlValue[][];
+    const rgDel = this.stmt(
+      'SELECT "nSeq", "sKey" FROM "_deleted" WHERE "sTable" = ? AND "nSeq" > ? ORDER BY "nSeq" LIMIT ?',
+    )
+      .raw(true)
+      .all(t.sName, nFloor, nAsk) as [number, string | number][];
 
     const out: ChangeSlice = { rgRow: [], rgDeleted: [], fMore: false, sToken: '' };
     let i = 0;
     let j = 0;
-    let nLast = nFrom ?? 0;
+    let nLast = nFrom;
     while (i < rgRow.length || j < rgDel.length) {
       if (nTake >= 0 && out.rgRow.length + out.rgDeleted.length === nTake) {
         out.fMore = true;
@@ -381,7 +391,7 @@ export class DataStore {
         j++;
       }
     }
-    out.sToken = out.fMore ? this.tokenAt(nLast) : this.token();
+    out.sToken = out.fMore ? this.tokenAt(nLast, nFloor) : this.token();
     return out;
   }
 }
