@@ -4,6 +4,7 @@
 import { StandIn, type StandInOptions } from './app';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addMessageRoutes } from './messages';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -17,6 +18,7 @@ export interface CreateOptions extends StandInOptions {
 export function createStandIn(options: CreateOptions): StandIn {
   const standIn = new StandIn(options);
   addPnsRoutes(standIn);
+  addMessageRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   return standIn;
 }
