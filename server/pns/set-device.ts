@@ -67,7 +67,7 @@ interface Message {
 function readEnvelope(sBody: string): Message[] | undefined {
   const { doc } = parseWithXmldom(sBody);
   const root = doc?.documentElement;
-  if (!root || root.nodeName !== 'body') return undefined;
+  if (root?.nodeName !== 'body') return undefined;
   const rg: Message[] = [];
   for (const node of Array.from(root.childNodes)) {
     if (node.nodeType === 1 && node.nodeName === 'o' && (node as Element).getAttribute('i') === 'msg') {
