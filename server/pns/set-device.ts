@@ -3,10 +3,8 @@
 // stand-in keeps one device per installation and answers {fStatus} (with `sCause`
 // when it refuses) to the callback address of the call.
 
-import { Xml_toObject2 } from '../../src/framework/lsf/read';
-import { Object_toXml } from '../../src/framework/lsf/write';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
 import { type RequestContext, reply, type StandIn } from '../app';
+import { callbackOf, parseEnvelope, type ReceivedMessage, replyBody, replyMessage } from '../messages';
 
 /** A registered device. */
 export interface DeviceRecord {
@@ -38,10 +36,8 @@ const PAGE = '/mps.pns.service.asp';
 const RE_HEX = /^[0-9a-fA-F]+$/;
 const RE_BASE64 = /^[A-Za-z0-9+/_-]+={0,2}$/;
 
-type Params = Record<string, any>;
-
 /** Why a registration is refused, or undefined when it is sound. */
-export function checkRegistration(o: Params | undefined): string | undefined {
+export function checkRegistration(o: Record<string, any> | undefined): string | undefined {
   if (!o || typeof o !== 'object') return 'Missing registration.';
   const text = (v: unknown) => typeof v === 'string' && v.trim() !== '';
   if (!text(o.usIdCli)) return 'Missing client id.';
@@ -57,47 +53,24 @@ export function checkRegistration(o: Params | undefined): string | undefined {
   return undefined;
 }
 
-interface Message {
-  _fnc?: unknown;
-  oParam?: Params;
-  oCallback?: { sMyName?: unknown; sCallback?: unknown };
-}
-
-/** The messages of an envelope; undefined when the body is not one. */
-function readEnvelope(sBody: string): Message[] | undefined {
-  const { doc } = parseWithXmldom(sBody);
-  const root = doc?.documentElement;
-  if (root?.nodeName !== 'body') return undefined;
-  const rg: Message[] = [];
-  for (const node of Array.from(root.childNodes)) {
-    if (node.nodeType === 1 && node.nodeName === 'o' && (node as Element).getAttribute('i') === 'msg') {
-      const oMsg = Xml_toObject2(node as unknown as Parameters<typeof Xml_toObject2>[0]);
-      if (oMsg && typeof oMsg === 'object') rg.push(oMsg as Message);
-    }
-  }
-  return rg;
-}
-
-function answerTo(oMsg: Message, oParam: Params): string {
-  const oCb = oMsg.oCallback;
-  if (typeof oCb?.sMyName !== 'string' || typeof oCb.sCallback !== 'string') return '';
-  return Object_toXml({ _url: oCb.sMyName, _fnc: oCb.sCallback, oParam }, 'msg');
-}
-
-function serverError(sMessage: string): string {
-  return Object_toXml({ _url: 'self', _fnc: 'OnServerError', oParam: { number: -1, message: sMessage } }, 'msg');
+function answerTo(oMsg: ReceivedMessage, oParam: Record<string, unknown>): string {
+  const oCallback = callbackOf(oMsg);
+  return oCallback ? replyMessage(oCallback, oParam) : '';
 }
 
 function handle(registry: PnsRegistry, ctx: RequestContext): void {
-  const rgMsg = readEnvelope(ctx.text);
-  if (!rgMsg) {
-    reply(ctx.res, 400, 'The request is not a message envelope.', 'text/plain; charset=utf-8', 'Bad Request');
+  let rgMsg: ReceivedMessage[];
+  try {
+    rgMsg = parseEnvelope(ctx.text);
+  } catch (er) {
+    reply(ctx.res, 400, String((er as Error).message), 'text/plain; charset=utf-8', 'Bad Request');
     return;
   }
   let sOut = '';
   for (const oMsg of rgMsg) {
     if (oMsg._fnc !== 'SetDevice') {
-      sOut += serverError('Unknown message ' + String(oMsg._fnc) + '.');
+      const sMessage = 'The message ' + String(oMsg._fnc) + ' is not supported by this page.';
+      sOut += replyMessage({ sMyName: 'self', sCallback: 'OnServerError' }, { number: -1, message: sMessage });
       continue;
     }
     const o = oMsg.oParam;
@@ -106,17 +79,17 @@ function handle(registry: PnsRegistry, ctx: RequestContext): void {
       sOut += answerTo(oMsg, { fStatus: false, sCause });
       continue;
     }
-    registry.devices.set(o!.sInstallation, {
-      usIdCli: o!.usIdCli,
-      sToken: o!.sToken,
-      sInstallation: o!.sInstallation,
-      sPlatform: o!.oDevice.sPlatform,
-      sPushMechanism: o!.oDevice.sPushMechanism,
+    registry.devices.set(o.sInstallation, {
+      usIdCli: o.usIdCli,
+      sToken: o.sToken,
+      sInstallation: o.sInstallation,
+      sPlatform: o.oDevice.sPlatform,
+      sPushMechanism: o.oDevice.sPushMechanism,
       at: Date.now(),
     });
     sOut += answerTo(oMsg, { fStatus: true });
   }
-  reply(ctx.res, 200, '<?xml version="1.0" encoding="UTF-8"?><body>' + sOut + '</body>');
+  reply(ctx.res, 200, replyBody(sOut));
 }
 
 /** Adds the registration page to a stand-in server and returns its registry. */
