@@ -70,12 +70,24 @@ async function post(sPath: string, oFields: Record<string, string>): Promise<Res
 
 describe('feed download', () => {
   it('lists every field per item, flags as "1"/"0", then only changes and removals since lastBuildDate', async () => {
-    const usA = data.insert('kvp_folder', { sName: 'Inbox <main>', sType: 'mail', fPersonal: 1, fShared: 0, fOther: 0 });
+    const usA = data.insert('kvp_folder', {
+      sName: 'Inbox <main>',
+      sType: 'mail',
+      fPersonal: 1,
+      fShared: 0,
+      fOther: 0,
+    });
     const usB = data.insert('kvp_folder', { sName: 'Shared & Co', sType: 'mail', fPersonal: 0, fShared: 1, fOther: 0 });
 
     const first = await get(FOLDER_URL);
     expect(first.items).toHaveLength(2);
-    expect(first.items[0]).toMatchObject({ usId: usA, sName: 'Inbox <main>', fPersonal: '1', fShared: '0', fHidden: '' });
+    expect(first.items[0]).toMatchObject({
+      usId: usA,
+      sName: 'Inbox <main>',
+      fPersonal: '1',
+      fShared: '0',
+      fHidden: '',
+    });
     expect(first.items[1]).toMatchObject({ usId: usB, sName: 'Shared & Co', fPersonal: '0', fShared: '1' });
     expect(Object.keys(first.items[0])).toEqual(data.store.table('kvp_folder').rgFeedField);
     expect(first.lastBuildDate).toBeTruthy();
@@ -83,10 +95,7 @@ describe('feed download', () => {
     data.edit('kvp_folder', usB, { sName: 'Renamed' });
     data.remove('kvp_folder', usA);
     const next = await get(`${FOLDER_URL}&lbd=${encodeURIComponent(first.lastBuildDate!)}`);
-    expect(next.items).toEqual([
-      expect.objectContaining({ usId: usB, sName: 'Renamed' }),
-      { _deleted: '1', id: usA },
-    ]);
+    expect(next.items).toEqual([expect.objectContaining({ usId: usB, sName: 'Renamed' }), { _deleted: '1', id: usA }]);
     const idle = await get(`${FOLDER_URL}&lbd=${encodeURIComponent(next.lastBuildDate!)}`);
     expect(idle.items).toEqual([]);
   });

@@ -3,11 +3,13 @@
 // server between syncs.
 
 import type { StandIn } from '../app';
+import { addMessageHandler } from '../messages';
 import { type DemoOptions, type DemoSummary, generateDemo } from './demo';
 import { feedRoute } from './feed-form';
-import { handleDataMessage, type ReplyParam } from './message-form';
+import { DATA_MESSAGES, handleDataMessage, type ReplyParam } from './message-form';
 import { DataService } from './service';
 import { DataError, DataStore, type Row } from './store';
+import { dataModel } from './tables';
 
 export { DEMO_MAILS, DEMO_NOW, type DemoOptions } from './demo';
 export { DATA_MESSAGES, isDataMessage, type ReplyParam } from './message-form';
@@ -81,11 +83,26 @@ export class StandInData {
 }
 
 const g_mpData = new WeakMap<StandIn, StandInData>();
+let g_fMessagesAdded = false;
+
+/** Registers the data messages on every server page that the console's tables name. */
+function addDataMessages(): void {
+  if (g_fMessagesAdded) return;
+  g_fMessagesAdded = true;
+  const setPid = new Set<string>();
+  for (const sRoute of dataModel().messageRoutes.keys()) setPid.add(sRoute.slice(0, sRoute.indexOf(' ')));
+  for (const sPid of setPid) {
+    for (const sFnc of DATA_MESSAGES) {
+      addMessageHandler(sPid, sFnc, (oMsg, mc) => getStandInData(mc.standIn).message(sFnc, oMsg.oParam, mc.url));
+    }
+  }
+}
 
 /** Adds the data routes to a stand-in server and returns its data. */
 export function addDataRoutes(standIn: StandIn, options: DataOptions = {}): StandInData {
   const data = new StandInData(options);
   g_mpData.set(standIn, data);
+  addDataMessages();
   standIn.addRoute(feedRoute(data.service));
   return data;
 }
