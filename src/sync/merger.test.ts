@@ -1,0 +1,271 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../platform/sql/websql';
+import { type ChangeCountsMap, CSyncMerger, relinkStatement } from './merger';
+import { Schema_Build as ClassicSchema_Build } from './schema/classic';
+import { Schema_Build } from './schema/console';
+import type { SyncSchema, SyncTableDescriptor } from './schema/descriptor';
+import { type DownloadAnswer, RecordingSensor, ScriptPeer, settle } from './testing/peerkit';
+import { applyConsolePatches, createBookkeeping, createSchemaTables, freshDb, query } from './testing/sqlkit';
+
+const S = Schema_Build();
+const FOLDER = S.oSchema_oFolderTbl;
+const MAIL = S.oSchema_oMailTbl;
+const MSGREAD = S.oSchema_oMsgReadTbl;
+const USER = S.oSchema_oUserTbl;
+
+let db: Database;
+
+beforeEach(async () => {
+  db = freshDb();
+  await applyConsolePatches(db);
+  await createBookkeeping(db);
+});
+
+/** a change set of the message form */
+function set(rgField: string[], rgRows: unknown[][], more: Record<string, unknown> = {}) {
+  return { rgField, rgData: rgRows.flat(), ...more };
+}
+
+function merge(rgTable: SyncTableDescriptor[], peer: ScriptPeer, sensor = new RecordingSensor()) {
+  const m = new CSyncMerger();
+  m.setSchema({ rgTable } as SyncSchema);
+  m.setDb(db);
+  m.setPeer(peer);
+  m.setProgress(sensor);
+  return settle<[unknown, ChangeCountsMap?]>((ac) => m.beginMerge(ac));
+}
+
+/** answers per table, one per download in order */
+function scripted(mp: Record<string, DownloadAnswer[]>) {
+  return new ScriptPeer((oTbl) => mp[oTbl.sName]?.shift() ?? [null, set([], [])]);
+}
+
+const token = async (sName: string) =>
+  (await query(db, 'select sLastBuildDate from kvp_lbd where sName = ?', [sName]))[0]?.sLastBuildDate;
+
+describe('merger', () => {
+  it('downloads without a token first, then stores and updates the token per table', async () => {
+    const peer = scripted({ kvp_folder: [[null, set(['usId', 'sName'], [['F1', 'Inbox']]), 'T1']] });
+    const [er, mp] = await merge([FOLDER, USER], peer);
+    expect(er).toBeNull();
+    expect(peer.downloads).toEqual([
+      { sTable: 'kvp_folder', sToken: undefined },
+      { sTable: 'kvp_user', sToken: undefined },
+    ]);
+    expect(mp).toEqual({
+      kvp_folder: { nInserted: 1, nUpdated: 0, nDeleted: 0 },
+      kvp_user: { nInserted: 0, nUpdated: 0, nDeleted: 0 },
+    });
+    expect(await token('kvp_folder')).toBe('T1');
+    expect(await token('kvp_user')).toBeUndefined();
+    const peer2 = scripted({ kvp_folder: [[null, set([], []), 'T2']] });
+    await merge([FOLDER], peer2);
+    expect(peer2.downloads[0]!.sToken).toBe('T1');
+    expect(await token('kvp_folder')).toBe('T2');
+    expect(await query(db, 'select count(*) as c from kvp_lbd')).toEqual([{ c: 1 }]);
+  });
+
+  it('updates by server key, inserts otherwise, stores absent values as empty text, records the register', async () => {
+    await query(db, "insert into kvp_mail (usId, sSubject, sFrom) values ('M1', 'old', 'x')");
+    const peer = scripted({
+      kvp_mail: [
+        [
+          null,
+          set(
+            ['usId', 'sSubject', 'fClosed', 'sNotAField'],
+            [
+              ['M1', 'new', true, 'ignored'],
+              ['M2', 'two', false, 'ignored'],
+              ['M2', 'two again', 1, 'x'],
+            ],
+          ),
+        ],
+      ],
+    });
+    const [er, mp] = await merge([MAIL], peer);
+    expect(er).toBeNull();
+    expect(mp!.kvp_mail).toEqual({ nInserted: 1, nUpdated: 2, nDeleted: 0 });
+    const rows = await query(db, 'select nId, usId, sSubject, sFrom, fClosed from kvp_mail order by nId');
+    expect(rows.map((r) => [r.usId, r.sSubject, r.sFrom, r.fClosed])).toEqual([
+      ['M1', 'new', '', 1],
+      ['M2', 'two again', '', 1],
+    ]);
+    expect(await query(db, 'select sRemote, nKind from kvp_regdel order by nLocal')).toEqual([
+      { sRemote: 'M1', nKind: 2 },
+      { sRemote: 'M2', nKind: 1 },
+    ]);
+  });
+
+  it('applies deletions after the rows; a deletion of an unknown key counts but registers nothing', async () => {
+    await query(db, "insert into kvp_mail (usId) values ('D1')");
+    const peer = scripted({ kvp_mail: [[null, set(['usId'], [['N1']], { rgDeleted: ['D1', 'nope'] })]] });
+    const [, mp] = await merge([MAIL], peer);
+    expect(mp!.kvp_mail).toEqual({ nInserted: 1, nUpdated: 0, nDeleted: 2 });
+    expect(await query(db, 'select usId from kvp_mail')).toEqual([{ usId: 'N1' }]);
+    // inserted by this pull and... nothing more: D1 leaves a kind 3 entry, "nope" none
+    expect(await query(db, 'select sRemote, nKind from kvp_regdel order by nKind')).toEqual([
+      { sRemote: 'N1', nKind: 1 },
+      { sRemote: 'D1', nKind: 3 },
+    ]);
+  });
+
+  it('a row inserted and deleted by the pull before the register is emptied leaves no register entry', async () => {
+    const peer = scripted({
+      kvp_mail: [[null, set(['usId'], [['X']]), 'a']],
+    });
+    await merge([MAIL], peer);
+    await merge([MAIL], scripted({ kvp_mail: [[null, set([], [], { rgDeleted: ['X'] }), 'b']] }));
+    expect(await query(db, 'select * from kvp_regdel')).toEqual([]);
+  });
+
+  it('relinks parents: empty or unknown server keys give NULL, a NULL server key keeps the link', async () => {
+    await query(db, "insert into kvp_folder (usId) values ('F1')");
+    await query(db, "insert into kvp_mail (usId, usFolder, nFolder) values ('kept', NULL, 77)");
+    const peer = scripted({
+      kvp_mail: [
+        [
+          null,
+          set(
+            ['usId', 'usFolder'],
+            [
+              ['a', 'F1'],
+              ['b', ''],
+              ['c', 'F9'],
+            ],
+          ),
+        ],
+      ],
+    });
+    await merge([MAIL], peer);
+    const rows = await query(db, 'select usId, nFolder from kvp_mail order by usId');
+    const [{ nId: nF1 }] = await query(db, "select nId from kvp_folder where usId = 'F1'");
+    expect(rows).toEqual([
+      { usId: 'a', nFolder: nF1 },
+      { usId: 'b', nFolder: null },
+      { usId: 'c', nFolder: null },
+      { usId: 'kept', nFolder: 77 },
+    ]);
+  });
+
+  it('a child that arrived before its parent is linked by a later pull of its table', async () => {
+    await merge([FOLDER], scripted({ kvp_folder: [[null, set(['usId', 'usParent'], [['child', 'parent']])]] }));
+    expect(await query(db, "select nParent from kvp_folder where usId = 'child'")).toEqual([{ nParent: null }]);
+    await merge(
+      [FOLDER],
+      scripted({
+        kvp_folder: [
+          [null, set(['usId', 'usParent'], [['parent', null]])],
+          [null, set([], [])],
+        ],
+      }),
+    );
+    const [{ nId }] = await query(db, "select nId from kvp_folder where usId = 'parent'");
+    expect(await query(db, "select nParent from kvp_folder where usId = 'child'")).toEqual([{ nParent: nId }]);
+  });
+
+  it('a table with two parents relinks only rows whose server keys are both set', () => {
+    const sSql = relinkStatement(MSGREAD)!;
+    expect(sSql).toContain('"kvp_msgread"."usFolder" is not null and "kvp_msgread"."usId" is not null');
+    expect(relinkStatement(USER)).toBeNull();
+  });
+
+  it('fetches further chunks with each reply token, adds their counts, reports progress once per table', async () => {
+    const sensor = new RecordingSensor();
+    const peer = scripted({
+      kvp_mail: [
+        [null, set(['usId'], [['1'], ['2']], { fNextChunk: true }), 'c1'],
+        [null, set(['usId'], [['2'], ['3']], { fNextChunk: true }), 'c2'],
+        [null, set(['usId'], [['4']], { rgDeleted: ['1'] }), 'c3'],
+      ],
+    });
+    const [er, mp] = await merge([MAIL, USER], peer, sensor);
+    expect(er).toBeNull();
+    expect(peer.downloads.map((d) => d.sToken)).toEqual([undefined, 'c1', 'c2', undefined]);
+    expect(mp!.kvp_mail).toEqual({ nInserted: 4, nUpdated: 1, nDeleted: 1 });
+    expect(await token('kvp_mail')).toBe('c3');
+    expect(sensor.units).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+    ]);
+    expect(sensor.stages).toEqual(['Pulling changes for kvp_mail', 'Pulling changes for kvp_user']);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['the same token again', 'T0'],
+  ])('a reply that asks for more with %s ends the table instead of asking forever', async (_s, sReplyToken) => {
+    await query(db, "insert into kvp_lbd (sName, sLastBuildDate) values ('kvp_mail', 'T0')");
+    const peer = new ScriptPeer(() => [null, set(['usId'], [['same']], { fNextChunk: true }), sReplyToken]);
+    const [er, mp] = await merge([MAIL], peer);
+    expect(er).toBeNull();
+    expect(peer.downloads).toHaveLength(1);
+    expect(mp!.kvp_mail).toEqual({ nInserted: 1, nUpdated: 0, nDeleted: 0 });
+    expect(await token('kvp_mail')).toBe('T0');
+  });
+
+  it('a failed download ends the run with the table named; earlier tables stay merged', async () => {
+    const peer = scripted({
+      kvp_folder: [[null, set(['usId'], [['F1']]), 'TF']],
+      kvp_mail: [[null, set(['usId'], [['M1']], { fNextChunk: true }), 'TM1'], [{ code: 0, message: 'boom' }]],
+    });
+    const [er, mp] = await merge([FOLDER, MAIL, USER], peer);
+    expect(er).toEqual({ code: 0, message: 'Failed to retrieve data for kvp_mail. boom' });
+    expect(mp).toBeUndefined();
+    expect(peer.downloads.map((d) => d.sTable)).toEqual(['kvp_folder', 'kvp_mail', 'kvp_mail']);
+    expect(await token('kvp_folder')).toBe('TF');
+    // the first chunk stays with its token; the next run asks from there
+    expect(await token('kvp_mail')).toBe('TM1');
+    expect(await query(db, 'select usId from kvp_mail')).toEqual([{ usId: 'M1' }]);
+  });
+
+  it('a failing statement rolls the chunk back whole and ends with the store error, unprefixed', async () => {
+    await query(db, 'drop table kvp_regdel');
+    const peer = scripted({ kvp_mail: [[null, set(['usId'], [['M1']]), 'T']] });
+    const [er] = (await merge([MAIL], peer)) as [{ code: number; message: string }];
+    expect(er.message).toMatch(/kvp_regdel/);
+    expect(er.message).not.toMatch(/^Failed to retrieve/);
+    expect(await query(db, 'select * from kvp_mail')).toEqual([]);
+    expect(await token('kvp_mail')).toBeUndefined();
+  });
+
+  it('a missing kvp_lbd ends the run at the first table', async () => {
+    await query(db, 'drop table kvp_lbd');
+    const peer = scripted({});
+    const [er] = (await merge([MAIL], peer)) as [{ message: string }];
+    expect(er.message).toMatch(/kvp_lbd/);
+    expect(peer.downloads).toEqual([]);
+  });
+
+  it('a message-form row without its key field updates nothing and is inserted with an empty key', async () => {
+    const [, mp] = await merge([MAIL], scripted({ kvp_mail: [[null, set(['sSubject'], [['no key']])]] }));
+    expect(mp!.kvp_mail!.nInserted).toBe(1);
+    expect(await query(db, 'select usId, sSubject from kvp_mail')).toEqual([{ usId: '', sSubject: 'no key' }]);
+  });
+});
+
+describe('merger, feed form', () => {
+  const C = ClassicSchema_Build();
+
+  it('applies removals and changes in list order, skips a removal that names no row', async () => {
+    const cdb = freshDb();
+    await createSchemaTables(cdb, C.oSchema);
+    db = cdb;
+    await query(db, "insert into kvp_note2 (usId, sSubject) values ('N1', 'old'), ('N2', 'gone')");
+    const rgChange = [
+      Object.assign(Object.create(null), { usId: 'N1', sSubject: 'new' }),
+      Object.assign(Object.create(null), { fRemoved: true, usId: 'N2' }),
+      Object.assign(Object.create(null), { fRemoved: true }),
+      Object.assign(Object.create(null), { usId: 'N3', sSubject: 'three' }),
+    ];
+    const peer = new ScriptPeer(() => [null, rgChange, 'F1']);
+    const [er, mp] = await merge([C.oSchema_oNoteTbl], peer);
+    expect(er).toBeNull();
+    expect(mp!.kvp_note2).toEqual({ nInserted: 1, nUpdated: 1, nDeleted: 1 });
+    expect(await query(db, 'select usId, sSubject, sBody from kvp_note2 order by usId')).toEqual([
+      { usId: 'N1', sSubject: 'new', sBody: '' },
+      { usId: 'N3', sSubject: 'three', sBody: '' },
+    ]);
+    expect(await token('kvp_note2')).toBe('F1');
+  });
+});
