@@ -25,6 +25,8 @@ export const bundles: Bundle[] = [
   { entry: 'test/sql/fixture.ts', out: 'test/sql/fixture.js' },
   // the page of the host services' browser tests
   { entry: 'test/host/fixture.ts', out: 'test/host/fixture.js' },
+  // the page of the request layer's browser tests
+  { entry: 'test/request/fixture.ts', out: 'test/request/fixture.js' },
 ];
 
 export const copies: Copy[] = [
@@ -33,4 +35,5 @@ export const copies: Copy[] = [
   // the SQLite engine, found by the database worker next to its own script
   { from: 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.wasm', to: 'palmora/sqlite3.wasm' },
   { from: 'test/sql/page', to: 'test/sql' },
+  { from: 'test/request/page', to: 'test/request' },
 ];

@@ -7,7 +7,9 @@ export function parseWithDomParser(sText: string): XmlParseResult {
   const doc = new DOMParser().parseFromString(sText, 'text/xml');
   const elErr = doc.getElementsByTagName('parsererror')[0];
   if (!elErr && doc.documentElement) return { doc };
-  const sReason = (elErr?.textContent ?? 'no root element').trim();
+  // Chromium wraps its message in headings; the message itself is the first div
+  const elText = elErr?.getElementsByTagName('div')[0] ?? elErr;
+  const sReason = (elText?.textContent ?? 'no root element').trim();
   const m = /line (\d+)/i.exec(sReason);
   return { doc: null, error: { reason: sReason, srcText: m ? lineOf(sText, Number(m[1])) : '', code: 0 } };
 }
