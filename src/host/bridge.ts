@@ -204,16 +204,15 @@ export class QueryX1 implements BridgeQuery {
   }
 
   beginCall(oReq: BridgeRequest, acCode?: AcCode, acOpaque?: AcOpaque): void {
-    let oRaw = this.m_oSpare;
+    const oSpare = this.m_oSpare;
     this.m_oSpare = undefined;
     const oAction = registerAction(acCode, acOpaque, false);
     this.m_oAction = oAction;
-    oRaw ??= createPlatformRequest();
+    const oRaw = oSpare ?? createPlatformRequest();
     // The completion belongs to this call: a request object reused by a later call
     // of the query reports to that call's action, never to this one's.
-    const oThisRaw = oRaw;
     oRaw.onreadystatechange = () => {
-      if (oThisRaw.readyState === READY_DONE) this.contCallX1(oThisRaw, oAction);
+      if (oRaw.readyState === READY_DONE) this.contCallX1(oRaw, oAction);
     };
     try {
       postLsf(oRaw, this.m_oCenter.m_sBase + this.m_sPath, { ...oReq, fnAction: oAction }, true);

@@ -11,20 +11,7 @@ import { createBrowserEnv, setPageEnv } from '../../src/platform/env';
 import { installBrowserHttp } from '../../src/platform/http/request.browser';
 import { bind, fire, windowTarget } from '../../src/platform/lib/events';
 import { installBrowserXml } from '../../src/platform/xml/parser.browser';
-
-export const FIXTURE_CLIENT_ID = 'fixture-client-7c1d';
-
-interface FixtureRecord {
-  events: Record<string, unknown>[];
-  commands: string[];
-  published: number;
-  edited: string | undefined;
-  nativeBars: boolean;
-  ready: boolean;
-  startupError?: string;
-  publish(): void;
-  editText(sText: string): void;
-}
+import { FIXTURE_CLIENT_ID, type FixtureRecord } from './fixture-record';
 
 const fixture: FixtureRecord = {
   events: [],

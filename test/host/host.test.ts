@@ -10,18 +10,9 @@ import { launchBrowser } from '../harness/browser';
 import { type RunningStandIn, startStandIn } from '../harness/standin';
 import { SimBridge } from '../sim-host/bridge-server';
 import { hostInitScript } from '../sim-host/init-script';
+import { FIXTURE_CLIENT_ID, type FixtureRecord } from './fixture-record';
 
-const CLIENT_ID = 'fixture-client-7c1d';
-
-interface Fixture {
-  events: Record<string, unknown>[];
-  commands: string[];
-  published: number;
-  edited: string | undefined;
-  nativeBars: boolean;
-  ready: boolean;
-  startupError?: string;
-}
+type Fixture = Omit<FixtureRecord, 'publish' | 'editText'>;
 
 let server: RunningStandIn;
 let browser: Browser;
@@ -142,7 +133,7 @@ describe.each([
     expect(rgSetDevice).toHaveLength(1);
     expect(rgSetDevice[0]!.url).toMatch(/^\/test\/host\/mps\.pns\.service\.asp\?/);
     expect(pnsRegistry(server.standIn)!.devices.get('sim-inst-' + sPlatform)).toMatchObject({
-      usIdCli: CLIENT_ID,
+      usIdCli: FIXTURE_CLIENT_ID,
       sToken: s.token,
       sPlatform,
       sPushMechanism: sMechanism,
@@ -167,7 +158,7 @@ describe.each([
 
     // the push token and the client id never reach the web view's console
     expect(opened.console.join('\n')).not.toContain(s.token);
-    expect(opened.console.join('\n')).not.toContain(CLIENT_ID);
+    expect(opened.console.join('\n')).not.toContain(FIXTURE_CLIENT_ID);
     expect(s.errors).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });
