@@ -64,7 +64,7 @@ export class PnsService {
   m_oPush: PushCenter | undefined;
   m_sMechanism: string | undefined;
   m_sToken: string | undefined;
-  /** the registration sent with "SetDevice", until the server has answered */
+  /** the registration sent with "SetDevice"; announced once the server accepts it */
   m_oRegistration: DeviceRegistration | undefined;
   m_sPlatform: string | undefined;
   private readonly m_oRestarter = new WatchRestarter(() => this.restartWatch());
