@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CJahReqXhtEx, Frames_DispMsg, Frames_GetMsgDst } from './calls';
-import { _kv_init, effectsOff, GetCallbackOn, getKv, m_fFrames } from './helper';
+import { animationsOff, setAnimationsOff } from '../../platform/lib/effects';
+import { _kv_init, GetCallbackOn, getKv, m_fFrames } from './helper';
 import { registerOwner, windowOwner } from './owners';
 import { type RequestTestbed, requestTestbed } from './request-for-tests';
 import { CJahReqXht, joAutoDestroy } from './transport';
@@ -132,8 +133,10 @@ describe('building _kv', () => {
   ])('%s switches the effects off: %s', (sHref, fOff) => {
     tb.done();
     tb = requestTestbed(sHref);
+    setAnimationsOff(false);
     _kv_init();
-    expect(effectsOff()).toBe(fOff);
+    expect(animationsOff()).toBe(fOff);
+    setAnimationsOff(false);
   });
 
   it('takes the window\'s own name and notes a "_cros_" page', () => {

@@ -6,6 +6,7 @@
 
 import DOMPurify from 'dompurify';
 import { pageEnv } from '../../platform/env';
+import { hide, type Speed, setAnimationsOff, show } from '../../platform/lib/effects';
 import { Control2_AllocEl, Control2_GetObjGlob, type ControlRef } from '../control/control';
 import { Frames_EnsureId } from '../control/ids';
 import { CCssRe, Frames_EmptyObject, Frames_GetText, Frames_SetText } from '../page/legacy';
@@ -111,13 +112,7 @@ function doc(): Document | undefined {
   return typeof document === 'undefined' ? undefined : document;
 }
 
-let g_fEffectsOff = false;
 let g_varAppClipboard: string | undefined;
-
-/** Whether the page's effects are off (the page was opened with anim=0). */
-export function effectsOff(): boolean {
-  return g_fEffectsOff;
-}
 
 interface PositionedElement extends HTMLElement {
   style: CSSStyleDeclaration;
@@ -291,7 +286,7 @@ export class Kv implements CallbackOwner {
     return typeof varId === 'string' ? (doc()?.getElementById(varId) ?? null) : varId;
   }
 
-  /** Shows or hides an element (display block or none), then calls `fnCallback`. */
+  /** Shows or hides an element: with an effect name through the page library's effect, else at once; then `fnCallback`. */
   Show(oEl: HTMLElement | null | undefined, fShow: boolean, sEffect?: string, fnCallback?: () => void): void {
     this._Show(oEl, fShow, sEffect, fnCallback);
   }
@@ -300,15 +295,19 @@ export class Kv implements CallbackOwner {
     this._Show(oEl, fShow, sEffect, fnCallback, true);
   }
 
-  // The page library of this build has no show and slide effects, so every call
-  // takes the plain road: display, then the callback.
+  // The page library's show and hide effects stand for both the plain and the
+  // sliding form; without an effect name the element is shown or hidden at once.
   _Show(
     oEl: HTMLElement | null | undefined,
     fShow: boolean,
-    _sEffect?: string,
+    sEffect?: string,
     fnCallback?: () => void,
     _fSlide?: boolean,
   ): void {
+    if (oEl && sEffect && this.fPageLib) {
+      (fShow ? show : hide)(oEl, sEffect as Speed, fnCallback);
+      return;
+    }
     if (oEl) oEl.style.display = fShow ? 'block' : 'none';
     fnCallback?.();
   }
@@ -477,11 +476,7 @@ export function _kv_init(win?: { m_sMyName?: unknown } | null): Kv {
   const kv = new Kv(sWnd);
   registerOwner(kv.m_sMyName, kv);
   g_kv = kv;
-  try {
-    g_fEffectsOff = Number(Frames_GetUiAnim()) === 0;
-  } catch {
-    g_fEffectsOff = false;
-  }
+  if (kv.fPageLib && Number(Frames_GetUiAnim()) === 0) setAnimationsOff(true);
   return kv;
 }
 
