@@ -21,8 +21,6 @@ export interface DataOptions {
   demo?: boolean | DemoOptions;
   /** rows per message-form chunk; default DEFAULT_CHUNK_SIZE */
   chunkSize?: number;
-  /** seed of the keys made for uploaded rows; default 1 */
-  seed?: number;
 }
 
 /** The server's data as tests see it: tables by their local names (`kvp_mail`), rows by server key. */
@@ -33,8 +31,9 @@ export class StandInData {
   readonly demo?: DemoSummary;
 
   constructor(options: DataOptions = {}) {
-    this.store = new DataStore({ seed: options.seed });
-    this.service = new DataService(this.store, options.chunkSize ? { chunkSize: options.chunkSize } : {});
+    this.store = new DataStore();
+    this.service = new DataService(this.store);
+    if (options.chunkSize !== undefined) this.chunkSize = options.chunkSize;
     if (options.demo) this.demo = generateDemo(this.store, options.demo === true ? {} : options.demo);
   }
 

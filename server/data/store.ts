@@ -46,11 +46,6 @@ export interface ChangeSlice {
   sToken: string;
 }
 
-export interface StoreOptions {
-  /** seed of the keys the store makes for new rows */
-  seed?: number;
-}
-
 const SQL_TYPE: Record<FieldType, string> = { text: 'TEXT', integer: 'INTEGER', real: 'REAL' };
 
 /** A small seeded random generator (mulberry32). */
@@ -109,13 +104,11 @@ export class DataStore {
   /** names this store's tokens, so that a token of an earlier store reads as none */
   private readonly sGen = randomBytes(4).toString('hex');
   private readonly mpStmt = new Map<string, Database.Statement>();
-  private readonly fnKeyRandom: () => number;
   /** tables that have deletions in the log (an insert must then clear its key's entry) */
   private readonly setDeleted = new Set<string>();
 
-  constructor(options: StoreOptions = {}) {
+  constructor() {
     this.model = dataModel();
-    this.fnKeyRandom = seededRandom((options.seed ?? 1) ^ 0x5eed);
     this.db = new Database(':memory:');
     this.db.pragma('journal_mode = OFF');
     this.db.pragma('synchronous = OFF');
@@ -269,7 +262,8 @@ export class DataStore {
       return (row.n ?? 0) + 1;
     }
     for (;;) {
-      const sKey = guidFrom(this.fnKeyRandom);
+      // keys of uploaded rows are random, so a restarted server never hands out a key again
+      const sKey = guidFrom(() => randomBytes(4).readUInt32BE() / 0x100000000);
       if (!this.exists(t, sKey)) return sKey;
     }
   }
