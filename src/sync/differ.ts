@@ -204,7 +204,7 @@ export class CSyncDiffer {
         [sTable, oListed.nLocal],
         (trn1, rs) => {
           if (rs.rows.length === 0) return nextEntry(trn1);
-          const oItem = rs.rows.item(0);
+          const oItem = rs.rows.item(0)!;
           const oEntry: LedgerEntry = {
             nLocal: oListed.nLocal,
             sRemote: textOrNull(oItem.sRemote),
@@ -223,7 +223,7 @@ export class CSyncDiffer {
                 ledger.erase(trn3, oEntry.nLocal, oTbl, (trn4) => nextEntry(trn4));
                 return;
               }
-              const oChange = changeRecord(oTbl, rsRow.rows.item(0));
+              const oChange = changeRecord(oTbl, rsRow.rows.item(0)!);
               const fInsert = oEntry.nKind === 1;
               oPending = {
                 oEntry,
@@ -337,7 +337,7 @@ export class CSyncDiffer {
       trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (trn1, rs) => {
         rgEntry = [];
         for (let i = 0; i < rs.rows.length; i++) {
-          const o = rs.rows.item(i);
+          const o = rs.rows.item(i)!;
           rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
         }
         fListed = true;

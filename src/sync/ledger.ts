@@ -103,7 +103,7 @@ function place(
         );
         return;
       }
-      const rule = foldRule(Number(rs.rows.item(0).nKind), nKind);
+      const rule = foldRule(Number(rs.rows.item(0)!.nKind), nKind);
       if (rule === 'nothing') {
         callBack(fnCode, trn1);
       } else if (rule === 'delete') {

@@ -154,7 +154,7 @@ export class CSyncMerger {
       oDb.transaction(
         (trn) => {
           trn.executeSql('select sLastBuildDate from kvp_lbd where sName = ?', [oTbl.sName], (_t, rs) => {
-            const v = rs.rows.length ? rs.rows.item(0).sLastBuildDate : undefined;
+            const v = rs.rows.length ? rs.rows.item(0)!.sLastBuildDate : undefined;
             sToken = v === null || v === undefined ? undefined : String(v);
           });
         },

@@ -38,7 +38,7 @@ function place(
         callBack(fnCode, trn1);
         return;
       }
-      const nLocal = rsRow.rows.item(0).nLocal as number;
+      const nLocal = rsRow.rows.item(0)!.nLocal as number;
       trn1.executeSql('select nKind from kvp_regdel where nLocal = ? and sTable = ?', [nLocal, sTable], (trn2, rs) => {
         if (rs.rows.length === 0) {
           trn2.executeSql(
@@ -48,7 +48,7 @@ function place(
           );
           return;
         }
-        const rule = foldRule(Number(rs.rows.item(0).nKind), nKind);
+        const rule = foldRule(Number(rs.rows.item(0)!.nKind), nKind);
         if (rule === 'nothing') {
           callBack(fnCode, trn2);
         } else if (rule === 'delete') {

@@ -11,7 +11,7 @@ export interface SqlErrorLike {
 
 export interface SqlRowList {
   readonly length: number;
-  item(ix: number): Record<string, any>;
+  item(ix: number): Record<string, any> | null;
 }
 
 export interface SqlResult {

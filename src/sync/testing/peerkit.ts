@@ -70,6 +70,6 @@ export class RecordingSensor implements ProgressSensor {
 }
 
 /** Runs an operation that ends in a continuation; resolves with the continuation's arguments. */
-export function settle<T extends unknown[] = unknown[]>(fn: (acCode: AcCode) => void): Promise<T> {
+export function settle<T extends unknown[] = unknown[]>(fn: (acCode: (...rg: unknown[]) => void) => void): Promise<T> {
   return new Promise((resolve) => fn((...rg: unknown[]) => resolve(rg as T)));
 }
