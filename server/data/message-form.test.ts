@@ -108,6 +108,31 @@ describe('QueryData', () => {
     expect((await pullAll(URL_MAIL, next.sToken)).rgRow).toEqual([]);
   });
 
+  it('pulls the whole demo set, table by table, every row once', async () => {
+    await standIn.close();
+    standIn = createStandIn({ root: tmpdir(), quiet: true, demoOptions: { mails: 300 }, chunkSize: 64 });
+    base = await standIn.listen(0);
+    data = getStandInData(standIn);
+    for (const [sPid, sTbl, sTable] of [
+      ['xmobile_folders', 'Folders', 'kvp_folder'],
+      ['xmobile_mail', 'Mail', 'kvp_mail'],
+      ['xmobile_mail', 'MsgRead', 'kvp_msgread'],
+      ['xmobile_contacts', 'Phones2', 'kvp_phone'],
+      ['xmobile_misc', 'User', 'kvp_user'],
+    ]) {
+      const all = await pullAll(`./?uid=xmobidisp&pid=${sPid}&tbl=${sTbl}&usIdCli=c1`);
+      const sKey = data.store.table(sTable).sKey;
+      const rgKey = all.rgRow.map((r) => r[sKey]);
+      expect(new Set(rgKey).size).toBe(rgKey.length);
+      expect(rgKey.sort()).toEqual(
+        data
+          .rows(sTable)
+          .map((r) => r[sKey])
+          .sort(),
+      );
+    }
+  });
+
   it('sends folder flags as numbers (the console stores "1.0"), and bodies only as the UI configuration asks', async () => {
     data.insert('kvp_folder', { sName: 'Inbox', fPersonal: 1, fShared: 0, fOther: 0, nRowNumber: '1' });
     const oSet = await queryData(URL_FOLDER);
