@@ -10,7 +10,8 @@ if (!Number.isInteger(nPort) || nPort < 0 || nPort > 65535) {
   process.exit(2);
 }
 
-const standIn = createStandIn({ root: sRoot, quiet: !process.env.VERBOSE, demo: true });
+// demo dates are laid out around the moment the server starts
+const standIn = createStandIn({ root: sRoot, quiet: !process.env.VERBOSE, demoOptions: { now: Date.now() } });
 const sBase = await standIn.listen(nPort, '127.0.0.1');
 console.log(`Stand-in server at ${sBase}`);
 console.log(`  console:         ${sBase}palmora/v3/default.htm`);
