@@ -27,6 +27,8 @@ export const bundles: Bundle[] = [
   { entry: 'test/host/fixture.ts', out: 'test/host/fixture.js' },
   // the page of the request layer's browser tests
   { entry: 'test/request/fixture.ts', out: 'test/request/fixture.js' },
+  // the page of the platform widgets' browser tests (its markup is pages/test/platform.htm)
+  { entry: 'test/platform/fixture.ts', out: 'test/platform/fixture.js' },
 ];
 
 export const copies: Copy[] = [

@@ -68,6 +68,16 @@ describe('list views', () => {
     expect(li.classList.contains('ui-last-child')).toBe(true);
   });
 
+  it('a list made a list view by refresh alone is refreshed by later builds too', () => {
+    document.body.innerHTML = '<ul id="l"><li><a href="#a">A</a></li></ul>';
+    refreshListView($('#l'));
+    const li = document.createElement('li');
+    li.innerHTML = '<a href="#b">B</a><span class="ui-li-count">1</span>';
+    $('#l').appendChild(li);
+    enhance(document);
+    expect(li.classList.contains('ui-li-has-count')).toBe(true);
+  });
+
   it('a list with data-filter gets one filter box that hides rows not holding its text, and empty sections', () => {
     document.body.innerHTML = `<ul id="l" data-role="listview" data-filter="true">${ROWS}</ul>`;
     enhance(document);

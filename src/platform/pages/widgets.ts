@@ -244,10 +244,14 @@ export function enhance(root: ParentNode = document): void {
   each<HTMLElement>(root, '[data-role="content"]', (el) => el.classList.add('ui-content'));
   each<HTMLElement>(root, '.ui-header > h1, [data-role="header"] > h1', (el) => el.classList.add('ui-title'));
   each<HTMLElement>(root, 'a[data-role="button"]', buildButton);
-  each<HTMLElement>(root, 'ul[data-role="listview"], ol[data-role="listview"]', (list) => {
-    buildListFilter(list);
-    refreshListView(list);
-  });
+  each<HTMLElement>(
+    root,
+    'ul[data-role="listview"], ol[data-role="listview"], ul.ui-listview, ol.ui-listview',
+    (list) => {
+      buildListFilter(list);
+      refreshListView(list);
+    },
+  );
   each<HTMLInputElement>(root, 'input', (input) => {
     const sType = (input.getAttribute('type') ?? 'text').toLowerCase();
     if (sType === 'checkbox') buildCheckbox(input);
