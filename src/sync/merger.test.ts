@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sql/websql';
-import { type ChangeCountsMap, CSyncMerger, relinkStatement } from './merger';
+import { tableCreationSql } from './center';
+import { diffStatements } from './differ';
+import { type ChangeCountsMap, CSyncMerger, mergeStatements, relinkStatement } from './merger';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';
 import type { SyncSchema, SyncTableDescriptor } from './schema/descriptor';
@@ -268,4 +270,38 @@ describe('merger, feed form', () => {
     ]);
     expect(await token('kvp_note2')).toBe('F1');
   });
+});
+
+describe('row look-ups by server key', () => {
+  /** how the store runs a statement: the plan's steps */
+  const plan = async (sSql: string) => {
+    const n = (sSql.match(/\?/g) ?? []).length;
+    return (await query(db, 'explain query plan ' + sSql, Array(n).fill('k'))).map((r) => String(r.detail));
+  };
+
+  it.each([
+    ['console', () => S.oSchema.rgTable, false],
+    ['classic', () => ClassicSchema_Build().oSchema.rgTable, true],
+  ])(
+    'go through an index in every %s table, so a row costs the same whatever the table size',
+    async (_s, fnTables, fCreate) => {
+      const rgTable = fnTables();
+      if (fCreate) {
+        db = freshDb();
+        for (const oTbl of rgTable) for (const sSql of tableCreationSql(oTbl)) await query(db, sSql);
+      }
+      for (const oTbl of rgTable) {
+        const st = mergeStatements(oTbl);
+        const sKey = oTbl.oPrimaryKey.sKey;
+        for (const sSql of [st.sUpdate, st.sDelete, `select nId from ${oTbl.sName} where ${sKey} = ? limit 1`]) {
+          const rgStep = await plan(sSql);
+          expect(rgStep.join(' | '), `${oTbl.sName}: ${sSql}`).toMatch(/^SEARCH \S+ USING (COVERING )?INDEX/);
+        }
+        // the relink scans the table once per chunk, each parent found by its key
+        if (st.sRelink) expect((await plan(st.sRelink)).filter((s) => s.startsWith('SCAN'))).toHaveLength(1);
+        const sRefresh = diffStatements(oTbl).sKeyRefresh;
+        if (sRefresh) expect((await plan(sRefresh)).some((s) => s.startsWith('SCAN'))).toBe(false);
+      }
+    },
+  );
 });
