@@ -130,6 +130,19 @@ describe('sync.ledger', () => {
     expect((await entries()).find((e) => e.sTable === 'kvp_phone')).toMatchObject({ sKey: 'id', sRemote: 'P-1' });
   });
 
+  it.each([
+    ['update then delete', ledger.doUpdate, ledger.willDelete, [3]],
+    ['insert then update', ledger.didInsert, ledger.doUpdate, [1]],
+    ['insert then delete', ledger.didInsert, ledger.willDelete, []],
+  ])('%s queued back to back in one transaction keep one entry', async (_s, fnFirst, fnSecond, rgKind) => {
+    const n = await addMail('Q-1');
+    await inTx(db, (trn, done) => {
+      fnFirst(trn, n, MAIL);
+      fnSecond(trn, n, MAIL, () => done());
+    });
+    expect((await entries()).map((e) => e.nKind)).toEqual(rgKind);
+  });
+
   it('completes inside the transaction without a continuation', async () => {
     const n = await addMail('M-3');
     await inTx(db, (trn) => {

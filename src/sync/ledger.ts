@@ -90,37 +90,48 @@ function place(
   const sqlKey = quoteIdent(sKey);
   const sqlLocal = quoteIdent(oTbl.oPrimaryKey.sLocal);
   bumpStamp(sTable, nLocal);
-  trn.executeSql(
-    'select sRemote, nKind from kvp_ledger where nLocal = ? and sTable = ?',
-    [nLocal, sTable],
-    (trn1, rs) => {
-      if (rs.rows.length === 0) {
-        // the row's server key is copied by the store itself, so it keeps its stored form
-        trn1.executeSql(
-          `insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ${sqlLocal}, ?, ?, ${sqlKey}, ? from ${sqlTable} where ${sqlLocal} = ? limit 1`,
-          [sTable, sKey, nKind, nLocal],
-          (trn2, rsIns) => callBack(fnCode, trn2, rsIns.rowsAffected > 0 ? rsIns : undefined),
-        );
-        return;
-      }
-      const rule = foldRule(Number(rs.rows.item(0)!.nKind), nKind);
-      if (rule === 'nothing') {
-        callBack(fnCode, trn1);
-      } else if (rule === 'delete') {
-        trn1.executeSql(
-          'delete from kvp_ledger where nLocal = ? and sTable = ?',
-          [nLocal, sTable],
-          statementCallback(fnCode),
-        );
-      } else {
-        trn1.executeSql(
-          'update kvp_ledger set nKind = ? where nLocal = ? and sTable = ?',
-          [rule, nLocal, sTable],
-          statementCallback(fnCode),
-        );
-      }
-    },
-  );
+  const fold = (trn1: SqlTrn, nExisting: number) => {
+    const rule = foldRule(nExisting, nKind);
+    if (rule === 'nothing') {
+      callBack(fnCode, trn1);
+    } else if (rule === 'delete') {
+      trn1.executeSql(
+        'delete from kvp_ledger where nLocal = ? and sTable = ?',
+        [nLocal, sTable],
+        statementCallback(fnCode),
+      );
+    } else {
+      trn1.executeSql(
+        'update kvp_ledger set nKind = ? where nLocal = ? and sTable = ?',
+        [rule, nLocal, sTable],
+        statementCallback(fnCode),
+      );
+    }
+  };
+  const lookUp = 'select sRemote, nKind from kvp_ledger where nLocal = ? and sTable = ?';
+  trn.executeSql(lookUp, [nLocal, sTable], (trn1, rs) => {
+    if (rs.rows.length) {
+      fold(trn1, Number(rs.rows.item(0)!.nKind));
+      return;
+    }
+    // The row's server key is copied by the store itself, so it keeps its stored form.
+    // A registration of the same row queued just before this one may have made the
+    // entry meanwhile: then this one folds into it instead of adding a second.
+    trn1.executeSql(
+      `insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ${sqlLocal}, ?, ?, ${sqlKey}, ? from ${sqlTable} where ${sqlLocal} = ? and not exists (select 1 from kvp_ledger where nLocal = ? and sTable = ?) limit 1`,
+      [sTable, sKey, nKind, nLocal, nLocal, sTable],
+      (trn2, rsIns) => {
+        if (rsIns.rowsAffected > 0) {
+          callBack(fnCode, trn2, rsIns);
+          return;
+        }
+        trn2.executeSql(lookUp, [nLocal, sTable], (trn3, rsAgain) => {
+          if (rsAgain.rows.length) fold(trn3, Number(rsAgain.rows.item(0)!.nKind));
+          else callBack(fnCode, trn3);
+        });
+      },
+    );
+  });
 }
 
 /** Registers a row just inserted (call it from the insert's success callback). */
