@@ -15,6 +15,7 @@ import { CPage as CPageBase, type PageType } from '../framework/page/page';
 import type { CallbackOwner } from '../framework/request/owners';
 import { readHost } from '../host/identity';
 import { pageEnv } from '../platform/env';
+import type { ChangePageOptions } from '../platform/pages/navigation';
 import type { Database } from '../platform/sql/websql';
 
 /** A screen's parameter record in `m_oCurParam`, keyed by its page id ("#" + element id). */
@@ -230,6 +231,28 @@ export class CPage extends CPageBase {
   /** the event name taps are bound to and triggered with */
   static m_sTapAction = 'click';
 
+  // ---- class operations, installed by the files that build them ----
+  //
+  // Each starts as a stand-in that raises, so that a call before its file has loaded
+  // fails loudly; the navigation file assigns `CPage.goTo = ...` and so on.
+
+  /** navigates to a screen ("#id" or the element) through the touch page framework */
+  static goTo: (toPage: string | HTMLElement, options?: ChangePageOptions) => void = notInstalled('goTo');
+  /** moves back in the history (0 or nothing: one step); `fnCallback` runs once at the next "pageReady" */
+  static goBack: (nLevel?: number | null, fnCallback?: (() => void) | null) => void = notInstalled('goBack');
+  /** replaces the current history entry by `sHash`, then goes there */
+  static goBackPage: (sHash: string) => void = notInstalled('goBackPage');
+  /** redraws the active screen (500 ms later with `fSlow`) */
+  static refresh: (fnCallback?: (() => void) | null, fSlow?: boolean) => void = notInstalled('refresh');
+  /** a visible full sync */
+  static Synchronize: () => void = notInstalled('Synchronize');
+  /** empties the screen's div of class divContent */
+  static DynContent_empty: (page: Element | null | undefined) => void = notInstalled('DynContent_empty');
+  /** the window's vertical scroll offset */
+  static getScrollPos: () => number = notInstalled('getScrollPos');
+  /** whether the page library sees a touch screen */
+  static SupportTouch: () => boolean = notInstalled('SupportTouch');
+
   /**
    * Reads the platform flags from the user agent and the host object, on the first
    * call only. `fAppBin` only looks for a value of `palmoraGuid()`; the host services
@@ -321,6 +344,12 @@ export class CPage extends CPageBase {
 
   /** The console's page does nothing at unload. */
   override OnUnload(_oParam?: unknown): void {}
+}
+
+function notInstalled(sName: string): (...rgArg: any[]) => never {
+  return () => {
+    throw new Error(`CPage.${sName} is not installed`);
+  };
 }
 
 function hostGuidGiven(): boolean {
