@@ -17,6 +17,7 @@ import { readHost } from '../host/identity';
 import { pageEnv } from '../platform/env';
 import type { ChangePageOptions } from '../platform/pages/navigation';
 import type { Database } from '../platform/sql/websql';
+import type { SyncNameMap, SyncSchema, SyncTableDescriptor } from '../sync/schema/descriptor';
 
 /** A screen's parameter record in `m_oCurParam`, keyed by its page id ("#" + element id). */
 export interface CScreenParam {
@@ -53,6 +54,48 @@ export type ScreenDraw = (sId2: string, oInfo: DrawInfo, fMore?: boolean) => unk
 
 /** A method reached by a name: a command, a screen draw or a screen hook. */
 export type NamedPageMethod = (this: CPage, ...rgArg: any[]) => unknown;
+
+/**
+ * Page methods of the screens and services that are built later (settings, sync
+ * driver, state saver, indicators, notifications, native bars). The shell calls
+ * them only where present, through `later(oPage)`; once a file defines one, it
+ * declares it on `CPage` as usual and the call goes to it.
+ */
+export interface LaterMembers {
+  /** the "Syncing..." pill */
+  Loader1(fShow: boolean): void;
+  /** the full-screen cover; a text becomes its message */
+  Loader2(fShow: boolean | string, sEffect?: string): void;
+  /** loads the UI configuration, then calls `fnCallback` */
+  GetUIConf(fnCallback?: () => void): void;
+  /** loads the click-to-dial configuration */
+  GetAJAMConfig(): void;
+  /** opens the sync center, then calls `fn` */
+  Sync_Init(fn: () => void): void;
+  /** marks the Info buttons */
+  Sync_UpdateInfoButState(): void;
+  /** keeps the push identity of the registered device ("palmora.notifsubscribe") */
+  window_notifsubscribe(ev: unknown, oRegistration: unknown): void;
+  /** adds the push identity to an upload URL ("palmora.syncquery") */
+  window_syncquery(ev: unknown, oQuery: { sUrl: string }): void;
+  /** restores the last saved screen (or home) and starts the state saver */
+  StateSaver_Init(): void;
+  /** empties the saved screen state */
+  StateSaver_empty(): void;
+  /** unmarks one cached screen id, or every id */
+  Cache_clear(sId?: string): void;
+  /** stores an arrived push notification */
+  PNS_Notification(oNotification: unknown): void;
+  /** opens a tapped push notification */
+  PNS_OnNotifClick(oNotification: unknown): void;
+  /** switches both native bars off */
+  BinAppleBar_Hide(): void;
+}
+
+/** The page's view of the members built later: each one may be missing. */
+export function later(oPage: CPage): Partial<LaterMembers> {
+  return oPage as unknown as Partial<LaterMembers>;
+}
 
 /** The tables of names by which methods may be reached. */
 const g_setCommand = new Set<string>();
@@ -252,6 +295,31 @@ export class CPage extends CPageBase {
   static getScrollPos: () => number = notInstalled('getScrollPos');
   /** whether the page library sees a touch screen */
   static SupportTouch: () => boolean = notInstalled('SupportTouch');
+
+  // ---- the sync schema (`Schema_Init` fills it at every UI start) ----
+
+  static oSchema_oFolderTbl?: SyncTableDescriptor;
+  static oSchema_oContactTbl?: SyncTableDescriptor;
+  static oSchema_oPhoneTbl?: SyncTableDescriptor;
+  static oSchema_oEmailAddrTbl?: SyncTableDescriptor;
+  static oSchema_oNoteTbl?: SyncTableDescriptor;
+  static oSchema_oMailTbl?: SyncTableDescriptor;
+  static oSchema_oMsgReadTbl?: SyncTableDescriptor;
+  static oSchema_oUserTbl?: SyncTableDescriptor;
+  static oSchema_oActionTbl?: SyncTableDescriptor;
+  static oSchema_oAjamConfTbl?: SyncTableDescriptor;
+  static oSchema_oMsgSignatureTbl?: SyncTableDescriptor;
+  static oSchema_oUIConfTbl?: SyncTableDescriptor;
+  static oSchema_oHintTbl?: SyncTableDescriptor;
+  static oSchema_oMailAddrCacheTbl?: SyncTableDescriptor;
+  static oSchema_oSentItemsTbl?: SyncTableDescriptor;
+  static oSchema?: SyncSchema;
+  static oSchema_NameMap?: SyncNameMap;
+
+  // ---- class operations of the settings, built later; called only where present ----
+
+  /** installs the theme style sheet once, or again with `fForce` */
+  static SetTheme?: (fForce?: boolean) => void;
 
   /**
    * Reads the platform flags from the user agent and the host object, on the first
