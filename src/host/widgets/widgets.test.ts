@@ -1,65 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleLog } from '../../framework/modules/log';
 import { nodev } from '../../framework/modules/registry';
-import {
-  type BridgeCall,
-  FAKE_BRIDGE_BASE,
-  FakeBridge,
-  installFakeHost,
-  removeFakeHost,
-} from '../../../test/sim-host/kit';
-import { HttpCenter, registeredActions } from '../bridge';
-import { LpcCenter, ownPrefix, registeredPaths } from '../lpc';
+import { FakeBridge, installFakeHost, removeFakeHost } from '../../../test/sim-host/kit';
+import type { HttpCenter } from '../bridge';
+import { ownPrefix } from '../lpc';
 import { LOCK_FREE, ResponderCenter } from '../responder';
 import { AbarPages, type AbarPage } from './abar-pages';
 import { CommandMenu } from './menu';
 import { NO_TRANSPORT, type WidgetOperator } from './native-widget';
 import { OverscrollCommandTrigger } from './overscroll-trigger';
+import { bridgeRig, lpcRig, RIGS, type Rig } from '../transport-rig-for-tests';
 
 let bridge: FakeBridge;
-
-/** How a test drives one transport: what a call asked for, its answer, and a visit of a kept action. */
-interface Rig {
-  mps: HttpCenter | LpcCenter;
-  /** the request record of a call */
-  request(oCall: BridgeCall): Record<string, any>;
-  /** answers a call with success and the fields, or with an error */
-  answer(oCall: BridgeCall, oFields?: Record<string, unknown>, sFailure?: string): void;
-  /** delivers a visit to a kept action */
-  visit(oAction: any, oFields: Record<string, unknown>): void;
-  /** whether the kept action is still registered */
-  isRegistered(oAction: any): boolean;
-}
-
-function bridgeRig(): Rig {
-  const mps = new HttpCenter();
-  mps.openX1(FAKE_BRIDGE_BASE);
-  return {
-    mps,
-    request: (oCall) => oCall.record,
-    answer(oCall, oFields = {}, sFailure) {
-      bridge.answer(oCall, sFailure === undefined ? oFields : { fStatus: false, sCause: sFailure });
-    },
-    visit: (oAction, oFields) => bridge.answerAction(oAction.sCallback, oFields),
-    isRegistered: (oAction) => registeredActions().includes(oAction.sCallback),
-  };
-}
-
-function lpcRig(): Rig {
-  const mps = new LpcCenter().open(FAKE_BRIDGE_BASE);
-  const local = (s: string) => s.slice(ownPrefix().length);
-  return {
-    mps,
-    request: (oCall) => oCall.record.oCallFrame,
-    answer(oCall, oFields = {}, sFailure) {
-      bridge.accept(oCall);
-      const oResult = sFailure === undefined ? { fStatus: true, ...oFields } : { fStatus: false, sCause: sFailure };
-      mps.dispatchContCall(local(oCall.record.oCallFrame.oResult.sMyName), null, oResult);
-    },
-    visit: (oAction, oFields) => mps.dispatchContCall(local(oAction.sMyName), null, { fStatus: true, ...oFields }),
-    isRegistered: (oAction) => registeredPaths().includes(oAction.sMyName),
-  };
-}
 
 /** A module log that keeps its lines. */
 function recordingLog(): ModuleLog & { rg: string[] } {
@@ -81,18 +33,6 @@ function responderOn(rig: Rig): { oResponder: ResponderCenter; log: ReturnType<t
   return { oResponder, log };
 }
 
-/** The pending calls as "path operation". */
-function pending(rig: Rig): string[] {
-  return bridge.pending().map((c) => c.path + ' ' + rig.request(c).sCallback);
-}
-
-/** The only pending call of the host operation. */
-function oneOf(rig: Rig, sOperation: string): BridgeCall {
-  const rg = bridge.pending().filter((c) => rig.request(c).sCallback === sOperation);
-  expect(rg).toHaveLength(1);
-  return rg[0]!;
-}
-
 beforeEach(() => {
   installFakeHost({ platform: 'android' });
   bridge = new FakeBridge().install();
@@ -101,15 +41,10 @@ afterEach(() => {
   removeFakeHost();
 });
 
-const RIGS = [
-  ['the bridge center', bridgeRig],
-  ['the local-procedure-call center', lpcRig],
-] as const;
-
 describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
   let rig: Rig;
   beforeEach(() => {
-    rig = makeRig();
+    rig = makeRig(bridge);
   });
 
   /** Publishes and answers the hire with the tag; gives the hire's request. */
@@ -168,7 +103,7 @@ describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
     oMenu.insertCommand(oA);
     oMenu.insertCommand(oB);
     hired(oMenu, 'm-2');
-    rig.answer(oneOf(rig, 'setMenuCommands'));
+    rig.answer(rig.oneOf('setMenuCommands'));
 
     expect(oMenu.insertCommand(oA)).toBe(false);
     expect(oMenu.deleteCommand(oResponder.hireCommand('c'))).toBe(false);
@@ -185,7 +120,7 @@ describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
     oResponder.ensureCommand('added');
     const fn = vi.fn();
     oMenu.beginPublish(fn);
-    expect(pending(rig)).toEqual(['responder/control publish']);
+    expect(rig.pending()).toEqual(['responder/control publish']);
     rig.answer(bridge.one(), {}, 'Responder refused.');
     expect(bridge.pending()).toHaveLength(0);
     expect(fn).toHaveBeenCalledWith({ code: 0, message: 'Responder refused.' });
@@ -193,7 +128,7 @@ describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
 
     oMenu.beginPublish();
     rig.answer(bridge.one());
-    expect(pending(rig)).toEqual(['widget/menu/control hireMenu']);
+    expect(rig.pending()).toEqual(['widget/menu/control hireMenu']);
   });
 
   it('ends a failed hire with its error, logged; the dispatcher is removed and the lock free again', () => {
@@ -263,7 +198,7 @@ describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
     oMenu.dispose();
     expect(bridge.pending()).toHaveLength(1);
     rig.answer(oHire, { sidTag: 'late' });
-    expect(pending(rig)).toEqual(['widget/menu/control dismissMenu']);
+    expect(rig.pending()).toEqual(['widget/menu/control dismissMenu']);
     expect(rig.request(bridge.one())).toMatchObject({ sidTag: 'late' });
     expect(rig.isRegistered(rig.request(oHire).oOperator)).toBe(false);
     expect(fn).toHaveBeenCalledWith(null);
@@ -308,7 +243,7 @@ describe.each(RIGS)('a command menu over %s', (_s, makeRig) => {
 describe.each(RIGS)('an overscroll trigger over %s', (_s, makeRig) => {
   let rig: Rig;
   beforeEach(() => {
-    rig = makeRig();
+    rig = makeRig(bridge);
   });
 
   it('publishes once after creation; after a new top command it dismisses the old trigger and hires anew', () => {
@@ -331,7 +266,7 @@ describe.each(RIGS)('an overscroll trigger over %s', (_s, makeRig) => {
 
     expect(oTrigger.setTopCommand(oResponder.hireCommand('more'))).toBe(true);
     oTrigger.publish();
-    expect(pending(rig)).toEqual(['ui/overscroll/control dismissTrigger', 'ui/overscroll/control hireTrigger']);
+    expect(rig.pending()).toEqual(['ui/overscroll/control dismissTrigger', 'ui/overscroll/control hireTrigger']);
     const [oDismiss, oRehire] = bridge.pending();
     expect(rig.request(oDismiss!)).toMatchObject({ sidTag: 't-1' });
     expect(rig.isRegistered(oFirstDispatcher)).toBe(false);
@@ -351,7 +286,7 @@ describe.each(RIGS)('an overscroll trigger over %s', (_s, makeRig) => {
 });
 
 it('answers a choice that the host makes as a call to the dispatcher of the local-procedure-call center', () => {
-  const rig = lpcRig();
+  const rig = lpcRig(bridge);
   const { oResponder } = responderOn(rig);
   const oMenu = new CommandMenu(oResponder);
   const oA = oResponder.hireCommand('a');
@@ -362,7 +297,7 @@ it('answers a choice that the host makes as a call to the dispatcher of the loca
   const oDispatcher = rig.request(oHire).oOperator;
   rig.answer(oHire, { sidTag: 'm-9' });
   rig.answer(bridge.one());
-  (rig.mps as LpcCenter).dispatchBeginCall(oDispatcher.sMyName.slice(ownPrefix().length), {
+  rig.mps.dispatchBeginCall(oDispatcher.sMyName.slice(ownPrefix().length), {
     sMethod: 'choose',
     sidCommand: 'a',
     oResult: { sMyName: 'host/ret/1' },
@@ -392,7 +327,7 @@ describe('native pages', () => {
     ['over', 'beginDisplayOver', 'displayOver'],
     ['instead', 'beginDisplayInstead', 'displayInstead'],
   ] as const)('shows a page %s the current one after it has published itself', (_s, sMethod, sOperation) => {
-    const rig = bridgeRig();
+    const rig = bridgeRig(bridge);
     const oFrame = new AbarPages().open(rig.mps);
     const { oPage } = pageObject();
     const fn = vi.fn();
@@ -410,13 +345,15 @@ describe('native pages', () => {
 
   it('ends with the error of the page publish and sends nothing', () => {
     const fn = vi.fn();
-    new AbarPages().open(bridgeRig().mps).beginDisplayOver(pageObject({ code: 4, message: 'No page.' }).oPage, {}, fn);
+    new AbarPages()
+      .open(bridgeRig(bridge).mps)
+      .beginDisplayOver(pageObject({ code: 4, message: 'No page.' }).oPage, {}, fn);
     expect(fn).toHaveBeenCalledWith({ code: 4, message: 'No page.' }, undefined, undefined);
     expect(bridge.pending()).toHaveLength(0);
   });
 
   it('on an error of the display gives back the context it sent', () => {
-    const rig = bridgeRig();
+    const rig = bridgeRig(bridge);
     const fn = vi.fn();
     new AbarPages().open(rig.mps).beginDisplayOver(pageObject().oPage, { n: 5 }, fn);
     rig.answer(bridge.one(), {}, 'Display refused.');
@@ -424,7 +361,7 @@ describe('native pages', () => {
   });
 
   it('goes back with revertBack and ignores the answer; a display before open ends with an error', () => {
-    const rig = bridgeRig();
+    const rig = bridgeRig(bridge);
     new AbarPages().open(rig.mps).revertBack(-1);
     expect(bridge.one().record).toMatchObject({ sCallback: 'revertBack', nPosOrDelta: -1 });
     const fn = vi.fn();
