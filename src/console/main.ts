@@ -1,11 +1,28 @@
-// Entry of the console page: for now it proves that modules register and compose.
+// The bundle entry of the console page: the browser's platform (environment, HTTP,
+// XML, local storage, the SQL engine in its worker, the touch page framework), the
+// framework's entry point, then the shell's load and the start script.
 
-import { nodev } from '../framework/modules';
+import { setHook } from '../framework/hooks';
+import { Frames_Main } from '../framework/page/load';
+import { createBrowserEnv, setPageEnv } from '../platform/env';
+import { installBrowserHttp } from '../platform/http/request.browser';
+import { initPages } from '../platform/pages/navigation';
+import { installBrowserSql } from '../platform/sql/engine.browser';
+import { installBrowserStore } from '../platform/storage/store.browser';
+import { installBrowserXml } from '../platform/xml/parser.browser';
+import './index';
+import { ConsoleShell_Load, ConsoleStart_Load, Page_CheckUA } from './shell/startup';
 
-nodev.register('demo.hello', (_module, _require, exports) => {
-  exports.greet = (sName: string) => 'Hello, ' + sName;
-});
+setPageEnv(createBrowserEnv());
+installBrowserHttp();
+installBrowserXml();
+installBrowserStore();
+// the database worker lies in the product's folder, next to sqlite3.wasm
+installBrowserSql(new URL('../sql-worker.js', location.href));
+initPages();
 
-const oDemo = nodev.require('demo.hello');
-const oOut = document.getElementById('out');
-if (oOut) oOut.textContent = 'module "demo.hello" exported: ' + Object.keys(oDemo ?? {}).join(', ');
+setHook('Page_CheckUA', Page_CheckUA);
+Frames_Main();
+
+ConsoleShell_Load();
+ConsoleStart_Load();

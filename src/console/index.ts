@@ -1,0 +1,13 @@
+// What the console consists of: every feature file, imported once, in the order the
+// page loads them. Each file only adds its methods to the page class (and registers
+// its modules or the names of its commands and screens); nothing runs here.
+
+// the host services and the sync engine register their modules
+import '../host';
+import '../sync';
+// the shell
+import './shell/database';
+import './shell/errors';
+import './shell/bubble';
+import './shell/login';
+import './shell/startup';

@@ -1,0 +1,442 @@
+// The login screen, the two-message login with the server's login page ("GetSalt",
+// then "Login" with two hashes of the password), the stored client id, and logoff.
+//
+// The password is read from its input when the hashes are made and is never stored
+// or logged; the input is emptied when the Login request ends. The local data
+// belongs to one account (server and user): a login to another account wipes it
+// first, so that the first account's rows, sync tokens and pending changes never
+// reach the second.
+
+import { getKv } from '../../framework/request/helper';
+import { CMessage2 } from '../../framework/lsf/message';
+import { Xml_toObject2 } from '../../framework/lsf/read';
+import { Object_toXml } from '../../framework/lsf/write';
+import { hmacMd5Hex, md5Hex } from '../../platform/crypto/md5';
+import { pageEnv } from '../../platform/env';
+import { post } from '../../platform/lib/requests';
+import { byId, closest } from '../../platform/lib/select';
+import { localStore } from '../../platform/storage/store';
+import { CDbUpgrade } from '../../sync/database/upgrade';
+import { KvUrl } from '../../sync/schema/console';
+import { CPage, type DrawInfo, later } from '../page';
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../settings';
+import { alert_bbl } from './bubble';
+import { showError } from './errors';
+
+/** the server's login page, under the server base */
+export const LOGIN_PATH = './?uid=xmobidisp&pid=xmobile_login';
+/** the local storage key of the last client id the server gave */
+export const STORAGE_IDCLI = 'usIdCli';
+/** the local storage key of the account that the local data belongs to */
+export const STORAGE_DATA_OWNER = 'sDataOwner';
+
+const MSG_URL_MALFORMED = 'Kelvarin instance URL is malformed. Tap [Ok] to correct or [Cancel] to continue anyway.';
+const MSG_DEMO = 'Tap [Login] button to log in using demo credentials.';
+const MSG_SECURITY_RESET = 'Database has been reset due to security requirements.\nPlease log in again.';
+
+/** The parameters of a GetSalt reply, and of the Login message made from them. */
+export interface LoginParam {
+  sSalt?: unknown;
+  sChallenge?: unknown;
+  fFromLdap?: unknown;
+  sUser?: string;
+  sValue0?: string;
+  sValue1?: string;
+  usIdCli?: string;
+  sPassword?: string;
+  [sField: string]: unknown;
+}
+
+/** The parameters of the DoLogin reply. */
+export interface DoLoginParam {
+  usIdCli?: unknown;
+  oErr?: { code?: unknown; number?: unknown; message?: unknown } | null;
+  [sField: string]: unknown;
+}
+
+/** What a login page's reply holds: its first message, and the texts of its alerts. */
+export interface LoginReply {
+  oMsg: { _url?: unknown; _fnc?: unknown; oParam?: any } | undefined;
+  rgAlert: string[];
+}
+
+declare module '../page' {
+  interface CPage {
+    /** the login screen is wired */
+    m_fLoginWired?: boolean;
+    /** the Demo button is wired */
+    m_fLoginDemoWired?: boolean;
+    /** an attempt waits for its GetSalt reply */
+    m_fLoginWaiting?: boolean;
+    /** the user name of the attempt in progress */
+    m_sLoginUser?: string;
+    RequestLogin(): void;
+    RefreshUI_pageLogin(sId2: string, oInfo: DrawInfo): void;
+    Login_Attempt(): void;
+    Login_PutSalt(oParam: LoginParam): void;
+    Login_Success(oParam: DoLoginParam): void;
+    OnRegPalmora(oParam: DoLoginParam): void;
+    GetStoredIdCli(): string | undefined;
+    KvUrlBase(sPage: string): string;
+    Logoff(): void;
+  }
+}
+
+CPage.registerScreen('pageLogin');
+
+// ---- helpers ----
+
+function input(sId: string): HTMLInputElement | null {
+  return byId<HTMLInputElement>(sId);
+}
+
+function fieldText(sId: string): string {
+  return input(sId)?.value ?? '';
+}
+
+function setValue(sId: string, sValue: string): void {
+  const el = input(sId);
+  if (el) el.value = sValue;
+}
+
+function removeBodyLoading(): void {
+  if (typeof document !== 'undefined') document.body?.classList.remove('bodyLoading');
+}
+
+/** Installs the theme; where the settings are not built, the screens are only uncovered. */
+export function installTheme(fForce?: boolean): void {
+  if (CPage.SetTheme) CPage.SetTheme(fForce);
+  else removeBodyLoading();
+}
+
+/** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
+export function percentDecode(sText: string): string {
+  return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
+    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
+  );
+}
+
+/** Whether a server text would change by removing its blanks, ; , ~ ! @ # $ % ^ & * ( ) > < + = | or "::". */
+export function isUrlMalformed(sUrl: string): boolean {
+  return /\s/.test(sUrl) || /[;,~!@#$%^&*()><+=|]/.test(sUrl) || sUrl.includes('::');
+}
+
+/** Whether a reply field is set: true, a number other than 0, a text other than "", "0" and "false". */
+function isSet(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
+  return !!v;
+}
+
+/** The two hashes of the login: HMAC-MD5 of the salt under the password, then of the challenge. */
+export function loginHashes(
+  sPassword: string,
+  sSalt: string,
+  sChallenge: string,
+): { sValue0: string; sValue1: string } {
+  const sValue0 = hmacMd5Hex(sPassword, sSalt);
+  const sValue1 = md5Hex(hmacMd5Hex(md5Hex(sValue0), sChallenge));
+  return { sValue0, sValue1 };
+}
+
+/** Reads a login page's reply: its first message element (`o` with i="msg") and its alert texts. */
+export function readLoginReply(doc: Document): LoginReply {
+  let oMsg: LoginReply['oMsg'];
+  const rgO = Array.from(doc.getElementsByTagName('o'));
+  const elMsg = rgO.find((el) => el.getAttribute('i') === 'msg');
+  if (elMsg) oMsg = Xml_toObject2(elMsg as never) ?? undefined;
+  const rgAlert = Array.from(doc.getElementsByTagName('alert')).map((el) => el.textContent ?? '');
+  return { oMsg, rgAlert };
+}
+
+/** The body of a login message: the message in the object-XML form inside "<body>". */
+export function loginBody(sFnc: string, oParam: unknown): string {
+  return '<body>' + Object_toXml(new CMessage2(sFnc, 'xlogin', oParam), 'msg') + '</body>';
+}
+
+/**
+ * The account the local data belongs to: the server base in use (the hidden input
+ * `sUrlBase`, else the default) as an absolute address, and the user name, both
+ * without regard to case.
+ */
+export function accountKey(sUser: string): string {
+  const sProbe = KvUrl('./');
+  let sBase = sProbe;
+  try {
+    sBase = new URL(sProbe, pageEnv().location.href).href;
+  } catch {
+    // a base that is no address stays as typed
+  }
+  return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
+}
+
+function storedItem(sKey: string): string | undefined {
+  try {
+    return localStore().getItem(sKey) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function storeItem(sKey: string, sValue: string): void {
+  try {
+    localStore().setItem(sKey, sValue);
+  } catch (er) {
+    CPage.Log('local storage refused ' + sKey + ': ' + String(er), true);
+  }
+}
+
+function sendLoginMessage(
+  oPage: CPage,
+  sFnc: string,
+  oParam: unknown,
+  fnReply: (oReply: LoginReply) => void,
+  fnComplete: () => void,
+): void {
+  post(oPage.KvUrlBase(LOGIN_PATH), loginBody(sFnc, oParam), (doc) => fnReply(readLoginReply(doc)), {
+    contentType: 'text/xml; charset=UTF-8',
+    complete: () => fnComplete(),
+  });
+}
+
+/**
+ * Drops every table of the local database and runs the patch list again, so that the
+ * database is as new; `fnDone` gets the error when that failed.
+ */
+function wipeLocalData(oPage: CPage, fnDone: (er?: { message?: unknown }) => void): void {
+  oPage.Db_Execute("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;", null, (trn, rset, er) => {
+    if (!rset || !trn) {
+      fnDone(er);
+      return;
+    }
+    const rgTable: string[] = [];
+    for (let i = 0; i < rset.rows.length; i++) {
+      const sName = String(rset.rows.item(i)?.name ?? '');
+      if (sName && !/sqlite|webkit/i.test(sName)) rgTable.push(sName);
+    }
+    // every drop in the one transaction: a failure leaves the data whole
+    let cLeft = rgTable.length;
+    let fFailed = false;
+    const fnPatch = () => {
+      const oConn = oPage.m_oConn;
+      if (!oConn) {
+        fnDone({ message: 'The local database is not open.' });
+        return;
+      }
+      new CDbUpgrade().Execute({
+        conn: oConn,
+        rgPatch: CDbUpgrade.m_rgPatch,
+        success: () => fnDone(),
+        failure: (erPatch) => fnDone(erPatch),
+      });
+    };
+    if (cLeft === 0) {
+      fnPatch();
+      return;
+    }
+    for (const sName of rgTable) {
+      oPage.Db_Execute(
+        'drop table "' + sName.replace(/"/g, '""') + '"',
+        null,
+        (_t, rsDrop, erDrop) => {
+          if (fFailed) return;
+          if (!rsDrop) {
+            fFailed = true;
+            fnDone(erDrop);
+            return;
+          }
+          if (--cLeft === 0) fnPatch();
+        },
+        trn,
+      );
+    }
+  });
+}
+
+// ---- the login screen ----
+
+/** Wires the login screen once, installs the theme and goes to the login screen. */
+CPage.prototype.RequestLogin = function (this: CPage): void {
+  if (!this.m_fLoginWired) {
+    this.m_fLoginWired = true;
+    input('btLogin')?.addEventListener('click', (ev) => {
+      ev.preventDefault();
+      this.Login_Attempt();
+    });
+    byId('frmLogin')?.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      this.Login_Attempt();
+    });
+  }
+  removeBodyLoading();
+  installTheme();
+  CPage.goTo(CPage.PSID_LOGIN);
+};
+
+CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId2, _oInfo): void {
+  try {
+    try {
+      later(this).BinAppleBar_Hide?.();
+    } catch {
+      // the native bars are best effort
+    }
+    removeBodyLoading();
+    installTheme();
+    const elRow = closest<HTMLElement>(input('sKvUrl'), 'li');
+    if (elRow) elRow.style.display = '';
+    const elDemo = input('btDemo');
+    const elPara = closest<HTMLElement>(elDemo, 'p');
+    if (elPara) elPara.style.display = '';
+    if (!this.m_fLoginDemoWired && elDemo) {
+      this.m_fLoginDemoWired = true;
+      elDemo.addEventListener('click', (ev) => {
+        ev.preventDefault();
+        setValue('sKvUrl', DEMO_URL);
+        setValue('sKvUserName', DEMO_USER);
+        setValue('sKvPassword', DEMO_PASSWORD);
+        this.bouble(MSG_DEMO, { fError: false, sAlign: 'center' });
+      });
+    }
+  } catch (er) {
+    getKv().LogError(er);
+  }
+};
+
+/** One login attempt: GetSalt, then (from its reply) Login. */
+CPage.prototype.Login_Attempt = function (this: CPage): void {
+  const sUrl = fieldText('sKvUrl');
+  if (CPage.fIphone && isUrlMalformed(sUrl) && pageEnv().confirm(MSG_URL_MALFORMED)) {
+    input('sKvUrl')?.focus();
+    return;
+  }
+  later(this).Loader2?.(true);
+  if (this.m_fLoginWaiting) return;
+  this.m_fLoginWaiting = true;
+  const elBut = input('btLogin');
+  if (elBut) elBut.disabled = true;
+  setValue('sUrlBase', sUrl);
+  const sUser = fieldText('sKvUserName');
+  this.m_sLoginUser = sUser;
+  let fLoginSent = false;
+  sendLoginMessage(
+    this,
+    'GetSalt',
+    { sUser, sMyName: 'self', sCallback: 'PutSalt', fNoSess: 1 },
+    (oReply) => {
+      if (oReply.rgAlert.length) alert_bbl(percentDecode(oReply.rgAlert.join('\n')));
+      if (!oReply.oMsg) return;
+      const oParam = oReply.oMsg.oParam;
+      fLoginSent = true;
+      this.Login_PutSalt(oParam && typeof oParam === 'object' ? oParam : {});
+    },
+    () => {
+      this.m_fLoginWaiting = false;
+      const el = input('btLogin');
+      if (el) el.disabled = false;
+      if (!fLoginSent) later(this).Loader2?.(false);
+    },
+  );
+};
+
+/** Makes the two hashes from the GetSalt reply and sends "Login" with the reply's other fields. */
+CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void {
+  const sChallenge = String(oParam.sChallenge ?? '');
+  const sSalt = String(oParam.sSalt ?? '');
+  delete oParam.sChallenge;
+  delete oParam.sSalt;
+  oParam.sUser = fieldText('sKvUserName');
+  const { sValue0, sValue1 } = loginHashes(fieldText('sKvPassword'), sSalt, sChallenge);
+  oParam.sValue0 = sValue0;
+  oParam.sValue1 = sValue1;
+  oParam.usIdCli = this.GetStoredIdCli() ?? '';
+  if (isSet(oParam.fFromLdap)) oParam.sPassword = fieldText('sKvPassword');
+  later(this).Loader2?.(true);
+  sendLoginMessage(
+    this,
+    'Login',
+    oParam,
+    (oReply) => {
+      later(this).Loader2?.(false);
+      if (oReply.rgAlert.length) alert_bbl(oReply.rgAlert.join('\n'));
+      if (oReply.oMsg && oReply.oMsg._fnc === 'DoLogin') {
+        const oDo = oReply.oMsg.oParam;
+        this.Login_Success(oDo && typeof oDo === 'object' ? oDo : {});
+      } else setValue('sKvPassword', '');
+    },
+    () => {
+      later(this).Loader2?.(false);
+      // the password is needed no longer, whatever the outcome
+      setValue('sKvPassword', '');
+    },
+  );
+};
+
+CPage.prototype.Login_Success = function (this: CPage, oParam: DoLoginParam): void {
+  this.OnRegPalmora(oParam);
+};
+
+/**
+ * Stores the client id of a successful login with the server base and continues
+ * with the user interface. A reply with an error record is a failed login: an HTTP
+ * 403 goes to the 403 policy, any other error is shown, and nothing is stored.
+ */
+CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): void {
+  const oErr = oParam.oErr;
+  if (oErr && typeof oErr === 'object') {
+    if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
+    setValue('sKvPassword', '');
+    showError(String(oErr.message ?? 'Login failed.'));
+    return;
+  }
+  const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
+  storeItem(STORAGE_IDCLI, usIdCli);
+  setValue('usIdCli', usIdCli);
+  const sUrlBase = fieldText('sUrlBase');
+  const sOwner = accountKey(this.m_sLoginUser ?? fieldText('sKvUserName'));
+  const fnStore = () => {
+    this.Db_Execute('update tblSysCfg set usIdCli=?, sUrlBase=?', [usIdCli, sUrlBase], (_trn, rset, er) => {
+      if (!rset) {
+        showError(String(er?.message ?? er));
+        return;
+      }
+      storeItem(STORAGE_DATA_OWNER, sOwner);
+      this.CheckLogin(true);
+    });
+  };
+  if (storedItem(STORAGE_DATA_OWNER) === sOwner) {
+    fnStore();
+    return;
+  }
+  // another account's data (or data of an unknown account) must not reach this one
+  later(this).Loader2?.('Resetting database...');
+  wipeLocalData(this, (er) => {
+    later(this).Loader2?.(false);
+    if (er) {
+      showError('Database reset failed: ' + String(er.message ?? er));
+      return;
+    }
+    fnStore();
+  });
+};
+
+/** The client id in use: the hidden input when not empty, else the one kept in local storage. */
+CPage.prototype.GetStoredIdCli = function (this: CPage): string | undefined {
+  const sId = fieldText('usIdCli');
+  if (sId) return sId;
+  return storedItem(STORAGE_IDCLI) ?? '';
+};
+
+/** The server URL of a path, without the client id. */
+CPage.prototype.KvUrlBase = function (this: CPage, sPage: string): string {
+  return KvUrl(sPage);
+};
+
+/** Empties the login form, the saved screen and the stored login, then reloads the console. */
+CPage.prototype.Logoff = function (this: CPage): void {
+  setValue('sKvUserName', '');
+  setValue('sKvPassword', '');
+  later(this).StateSaver_empty?.();
+  this.Db_Execute("update tblSysCfg set usIdCli='', sUrlBase=''", null, () => {
+    CPage.goTo(CPage.PSID_HOME);
+    this.ReloadUi();
+  });
+};
