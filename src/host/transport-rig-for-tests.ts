@@ -3,6 +3,7 @@
 // simulated host's fake bridge, in the form each transport uses on the wire.
 
 import { expect } from 'vitest';
+import type { ModuleLog } from '../framework/modules/log';
 import { HttpCenter, registeredActions } from './bridge';
 import { LpcCenter, ownPrefix, registeredPaths } from './lpc';
 
@@ -92,3 +93,14 @@ export const RIGS = [
   ['the bridge center', bridgeRig],
   ['the local-procedure-call center', lpcRig],
 ] as const;
+
+/** A module log that keeps its lines: the level and the text, or the error's message. */
+export function recordingLog(): ModuleLog & { rg: string[] } {
+  const rg: string[] = [];
+  return {
+    rg,
+    say: (l, s) => rg.push(l + ' ' + s),
+    format: (l, s) => rg.push(l + ' ' + s),
+    spellCause: (l, o) => rg.push(l + ' ' + o?.message),
+  };
+}

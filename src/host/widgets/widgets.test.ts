@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleLog } from '../../framework/modules/log';
 import { nodev } from '../../framework/modules/registry';
 import { FakeBridge, installFakeHost, removeFakeHost } from '../../../test/sim-host/kit';
 import type { HttpCenter } from '../bridge';
@@ -9,20 +8,9 @@ import { AbarPages, type AbarPage } from './abar-pages';
 import { CommandMenu } from './menu';
 import { NO_TRANSPORT, type WidgetOperator } from './native-widget';
 import { OverscrollCommandTrigger } from './overscroll-trigger';
-import { bridgeRig, lpcRig, RIGS, type Rig } from '../transport-rig-for-tests';
+import { bridgeRig, lpcRig, RIGS, type Rig, recordingLog } from '../transport-rig-for-tests';
 
 let bridge: FakeBridge;
-
-/** A module log that keeps its lines. */
-function recordingLog(): ModuleLog & { rg: string[] } {
-  const rg: string[] = [];
-  return {
-    rg,
-    say: (l, s) => rg.push(l + ' ' + s),
-    format: (l, s) => rg.push(l + ' ' + s),
-    spellCause: (l, o) => rg.push(l + ' ' + o?.message),
-  };
-}
 
 function responderOn(rig: Rig): { oResponder: ResponderCenter; log: ReturnType<typeof recordingLog> } {
   const oResponder = new ResponderCenter();
