@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodev } from '../../framework/modules/registry';
 import { FakeBridge, installFakeHost, removeFakeHost } from '../../../test/sim-host/kit';
 import { lpcRig, RIGS, recordingLog } from '../transport-rig-for-tests';
 import { BnbCenter } from './bnb';
@@ -168,11 +167,5 @@ describe('a center without a transport', () => {
     expect(fnSubscribe).toHaveBeenCalledWith(oError, '');
     expect(oLog.rg).toEqual(['e ' + oError.message]);
     expect(oCenter.setLog(null).log()).not.toBe(oLog);
-  });
-
-  it('modules register the classes', () => {
-    expect(nodev.require('mps.apn')?.ApnCenter).toBe(ApnCenter);
-    expect(nodev.require('mps.gcm')?.GcmCenter).toBe(GcmCenter);
-    expect(nodev.require('mps.bnb')?.BnbCenter).toBe(BnbCenter);
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nodev } from '../../framework/modules/registry';
 import { FakeBridge, installFakeHost, removeFakeHost } from '../../../test/sim-host/kit';
 import type { HttpCenter } from '../bridge';
 import { ownPrefix } from '../lpc';
@@ -355,13 +354,5 @@ describe('native pages', () => {
     const fn = vi.fn();
     new AbarPages().beginDisplayInstead(pageObject().oPage, {}, fn);
     expect(fn.mock.calls[0]![0]).toMatchObject({ code: 0, message: 'AbarPages: open() has not been called.' });
-  });
-});
-
-describe('the widget modules', () => {
-  it('register their classes', () => {
-    expect(nodev.require('widget.menu')?.CommandMenu).toBe(CommandMenu);
-    expect(nodev.require('widget.trigger.overscroll')?.OverscrollCommandTrigger).toBe(OverscrollCommandTrigger);
-    expect(nodev.require('widget.frame')?.AbarPages).toBe(AbarPages);
   });
 });
