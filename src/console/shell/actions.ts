@@ -9,6 +9,8 @@ import { trigger } from '../../platform/lib/dom';
 import { byId, closest, select, selectOne } from '../../platform/lib/select';
 import { activePage, changePage, enhance } from '../../platform/pages';
 import { CPage } from '../page';
+// the standard buttons navigate
+import './dispatch';
 
 /** One entry of a menu. */
 export interface ActionEntry {

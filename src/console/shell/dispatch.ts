@@ -22,6 +22,10 @@ import {
 } from '../../platform/pages';
 import { attachPicker } from '../../platform/picker';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
+// the driver's steps call the bubble, the scroll memory and the wide-body mode
+import './bubble';
+import './lists';
+import './text';
 
 declare module '../page' {
   interface CPage {

@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetPageSingleton } from '../../framework/page/page';
+import { attachPicker } from '../../platform/picker';
+import { CPage } from '../page';
+import { GetAutoSubject, Html2Text, Text2Html, Text2TxtDiv, Txt2Email, TxtDiv2Text } from './text';
+
+describe('text converters', () => {
+  it.each([
+    ['a<b>c', 'a&lt;b&gt;c', 'a&lt;b&gt;c'],
+    ['line 1\nline 2\n', 'line 1<br>line 2<br>', 'line 1<br/>line 2<br/>'],
+    ['Tom & Jerry <tj@x.org>', 'Tom & Jerry &lt;tj@x.org&gt;', 'Tom & Jerry &lt;tj@x.org&gt;'],
+    ['', '', ''],
+    [undefined, '', ''],
+  ])('%j: Text2Html %j, Text2TxtDiv %j', (sIn, sHtml, sTxtDiv) => {
+    expect(Text2Html(sIn)).toBe(sHtml);
+    expect(CPage.Text2Html(sIn)).toBe(sHtml);
+    expect(Text2TxtDiv(sIn)).toBe(sTxtDiv);
+  });
+
+  it('reads chips back and writes mirrors back', () => {
+    expect(Txt2Email('Ann &lt;ann@x.org&gt; &amp; co')).toBe('Ann <ann@x.org> &amp; co');
+    expect(TxtDiv2Text('a<br/>b<br>c <x>')).toBe('a\nb\nc &lt;x&gt;');
+  });
+
+  it.each([
+    ['', ''],
+    ['one line', 'one line'],
+    ['Subject line\nbody\nmore', 'Subject line'],
+    ['\nstarts with a break\nsecond', '\nstarts with a break\nsecond'],
+    ['x'.repeat(200) + '\nrest', 'x'.repeat(128)],
+    ['\n' + 'y'.repeat(200), ('\n' + 'y'.repeat(200)).slice(0, 128)],
+    [null, ''],
+  ])('GetAutoSubject(%j)', (sBody, sSubject) => {
+    expect(GetAutoSubject(sBody)).toBe(sSubject);
+  });
+
+  it('Html2Text gives typed text back from Text2Html', () => {
+    const sTyped = 'Dear <Ann>,\n\nprices: 5 > 3 & 2 < 4\n  indented\nbye';
+    expect(Html2Text(Text2Html(sTyped))).toBe(sTyped);
+  });
+
+  it('Html2Text drops the tap-to-load placeholders, scripts and style sheets and decodes entities', () => {
+    const sHtml =
+      '<style>p{color:red}</style><p>Hello&nbsp;<b>world</b></p>' +
+      '<div class="touch TapToLoad">Tap to load embedded image</div>' +
+      '<script>window.__ran = 1</script>&lt;end&gt;<br/>x';
+    expect(Html2Text(sHtml)).toBe('Hello\u00a0world<end>\nx');
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  });
+});
+
+describe('list date texts', () => {
+  afterEach(() => resetPageSingleton());
+
+  it('gives the short date and the local time with two digits each', () => {
+    const oPage = CPage.GetIt();
+    const n = new Date(2009, 2, 5, 9, 5).getTime();
+    expect(oPage.DateToStr_List(n)).toBe('5 Mar 09');
+    expect(oPage.DateToStr_List(String(n) + '.0')).toBe('5 Mar 09');
+    expect(oPage.DateTimeToStr_List(n)).toBe('5 Mar 09 09:05');
+    expect(oPage.DateTimeToStr_List(new Date(2024, 11, 31, 23, 59).getTime())).toBe('31 Dec 24 23:59');
+  });
+
+  it.each([[undefined], [null], [''], ['not a time']])('a missing time %j gives ""', (v) => {
+    expect(CPage.GetIt().DateTimeToStr_List(v)).toBe('');
+  });
+});
+
+describe('date pickers', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<input type="text" id="dtCloseTicketHold">';
+  });
+  afterEach(() => {
+    CPage.fIphone = false;
+    resetPageSingleton();
+  });
+
+  it('on iOS reads back the same time from the native input', () => {
+    CPage.fIphone = true;
+    const oPage = CPage.GetIt();
+    expect(oPage.datepicker_getDate('#dtCloseTicketHold')).toBeNull();
+    const dt = new Date(2031, 4, 6, 7, 8, 9, 10);
+    oPage.datepicker_setDate('#dtCloseTicketHold', dt.getTime());
+    expect((document.getElementById('dtCloseTicketHold') as HTMLInputElement).value).toBe(dt.toISOString());
+    expect(oPage.datepicker_getDate('#dtCloseTicketHold')!.getTime()).toBe(dt.getTime());
+  });
+
+  it('elsewhere sets and reads the wheel picker, which writes its text', () => {
+    const input = document.getElementById('dtCloseTicketHold') as HTMLInputElement;
+    attachPicker(input, { dateFormat: 'D, mm/dd/yy', timeFormat: 'HH:ii' });
+    const oPage = CPage.GetIt();
+    expect(oPage.datepicker_getDate('#dtCloseTicketHold')).toBeNull();
+    const dt = new Date(2031, 4, 6, 7, 8);
+    oPage.datepicker_setDate('#dtCloseTicketHold', dt);
+    expect(input.value).toBe('Tue, 05/06/2031 07:08');
+    expect(oPage.datepicker_getDate('#dtCloseTicketHold')!.getTime()).toBe(dt.getTime());
+  });
+});
