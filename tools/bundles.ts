@@ -29,6 +29,8 @@ export const bundles: Bundle[] = [
   { entry: 'test/request/fixture.ts', out: 'test/request/fixture.js' },
   // the page of the platform widgets' browser tests (its markup is pages/test/platform.htm)
   { entry: 'test/platform/fixture.ts', out: 'test/platform/fixture.js' },
+  // the page of the list helpers' browser tests (its markup is pages/test/lists.htm)
+  { entry: 'test/shell/lists-fixture.ts', out: 'test/shell/lists.js' },
 ];
 
 export const copies: Copy[] = [

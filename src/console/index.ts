@@ -10,4 +10,9 @@ import './shell/database';
 import './shell/errors';
 import './shell/bubble';
 import './shell/login';
+import './shell/text';
+import './shell/lists';
+import './shell/actions';
+// the page-change driver
+import './shell/dispatch';
 import './shell/startup';
