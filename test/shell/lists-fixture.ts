@@ -92,7 +92,7 @@ CPage.prototype.FIXTURE_CANCEL = function (this: CPage) {
 CPage.prototype.FIXTURE_REMOVE = function (this: CPage) {
   log.commands.push('FIXTURE_REMOVE');
   const rgId = this.EditList_Remove_GetId();
-  if (!rgId || !rgId.length) return;
+  if (rgId === false || rgId.length === 0) return;
   log.removed.push(...rgId);
   for (const nId of rgId) {
     const ix = rgItems.findIndex((it) => it.nId === nId);
