@@ -22,7 +22,10 @@ const draws = new Map<string, Draw>();
 /** Installs a draw method for a screen, as a screen file would. */
 function screen(sId: string, fn: Draw): void {
   draws.set(sId, fn);
-  (CPage.prototype as unknown as Record<string, unknown>)['RefreshUI_' + sId] = function (this: CPage, ...rg: Parameters<Draw>) {
+  (CPage.prototype as unknown as Record<string, unknown>)['RefreshUI_' + sId] = function (
+    this: CPage,
+    ...rg: Parameters<Draw>
+  ) {
     return draws.get(sId)?.apply(this, rg);
   };
   CPage.registerScreen(sId);
