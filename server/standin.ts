@@ -4,6 +4,7 @@
 import { StandIn, type StandInOptions } from './app';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
 
 export interface CreateOptions extends StandInOptions {
@@ -19,6 +20,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   const standIn = new StandIn(options);
   addPnsRoutes(standIn);
   addMessageRoutes(standIn);
+  addLoginRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   return standIn;
 }
