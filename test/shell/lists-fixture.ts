@@ -40,6 +40,7 @@ declare module '../../src/console/page' {
     FIXTURE_CANCEL(): void;
     FIXTURE_REMOVE(): void;
     CMDA_FIXTURE_HELLO(): void;
+    RefreshUI_pageMailDetails(sId: string, oInfo: DrawInfo): boolean;
   }
 }
 
@@ -81,6 +82,17 @@ CPage.prototype.RefreshUI_pageFixtureItem = function (this: CPage) {
   el.textContent = 'nId ' + String(oRecord?.nId);
 };
 
+/** A message whose body arrives later, as a fetched body does, and holds a table wider than the screen. */
+CPage.prototype.RefreshUI_pageMailDetails = function (this: CPage, _sId, oInfo) {
+  const elBody = document.getElementById('divFixtureBody')!;
+  elBody.replaceChildren();
+  setTimeout(() => {
+    elBody.innerHTML = '<p>Dear agent,</p><table style="width:900px" id="tblWide"><tr><td>wide</td></tr></table>';
+  }, 300);
+  oInfo.oncontentready();
+  return true;
+};
+
 CPage.prototype.FIXTURE_EDIT = function (this: CPage) {
   log.commands.push('FIXTURE_EDIT');
   this.EditMode_Init();
@@ -105,7 +117,7 @@ CPage.prototype.CMDA_FIXTURE_HELLO = function (this: CPage) {
   CPage.goBack(-1, () => this.bouble('Hello <from> the sheet', { sAlign: 'right' }));
 };
 
-CPage.registerScreen('pageFixtureList', 'pageFixtureItem');
+CPage.registerScreen('pageFixtureList', 'pageFixtureItem', 'pageMailDetails');
 CPage.registerCommand('FIXTURE_EDIT', 'FIXTURE_CANCEL', 'FIXTURE_REMOVE', 'CMDA_FIXTURE_HELLO');
 Object.assign(CPage.oActionDef, {
   CMD_FIXTURE_LIST: { CMDA_FIXTURE_HELLO: { sText: 'Say hello' }, CMDA_NOT_A_METHOD: { sText: 'Nothing' } },

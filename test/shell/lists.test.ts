@@ -111,6 +111,22 @@ describe('edit mode', () => {
   });
 });
 
+describe('the wide-body mode', () => {
+  it('widens the details screen to a body that arrives later, until the next screen change', async () => {
+    await page.goBack();
+    await expect.poll(activeId).toBe('home');
+    await page.click('#aOpenDetails');
+    await expect.poll(activeId).toBe('pageMailDetails');
+    const width = () => page.evaluate(() => document.getElementById('pageMailDetails')!.style.width);
+    await expect.poll(width).toBe('900px');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('htmlWide'))).toBe(true);
+    await page.goBack();
+    await expect.poll(activeId).toBe('home');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('htmlWide'))).toBe(false);
+    expect(await page.evaluate(() => document.getElementById('divFixtureBody')!.style.width)).toBe('auto');
+  });
+});
+
 describe('the action sheet', () => {
   it('opens the Options menu and runs an entry, which goes back and shows a bubble', async () => {
     await page.click('#CMD_FIXTURE_LIST');

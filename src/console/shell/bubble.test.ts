@@ -5,6 +5,7 @@ import { setAnimationsOff } from '../../platform/lib/effects';
 import { changePage } from '../../platform/pages';
 import { CPage } from '../page';
 import { alert_bbl, BOUBLE_CLOSE_MS } from './bubble';
+import './dispatch';
 
 const host = () => document.getElementById('divBoubleHost')!;
 const bubble = () => document.getElementById('divBouble')!;
@@ -80,6 +81,17 @@ describe('the bubble', () => {
     expect(shown()).toBe(true);
     oPage.bouble('');
     expect(shown()).toBe(false);
+  });
+
+  it('a screen change removes it at once, also while it fades in', () => {
+    setAnimationsOff(false);
+    CPage.GetIt().m_oCurParam = {};
+    alert_bbl('fading in');
+    expect(host().style.opacity).not.toBe('');
+    changePage('#pageMailLoading');
+    expect(host().style.display).toBe('none');
+    vi.advanceTimersByTime(BOUBLE_CLOSE_MS + 1000);
+    expect(host().style.display).toBe('none');
   });
 
   it('makes its elements when the page has none', () => {

@@ -113,6 +113,15 @@ CPage.prototype.PageChangeTwice_Set = function (this: CPage, sId, fBefore) {
 
 // ---- the page-change driver ----
 
+/**
+ * Prepares a screen before it is shown: closes the bubble and the wide-body mode;
+ * for a screen element (once within 1000 ms) empties the filter inputs, remembers
+ * the scroll offset of the screen being left, disables the target's header links,
+ * marks it loading, hides its elements of class dynamic2, empties its content and
+ * writes its record's `sName` as the text of its heading (without one the heading
+ * keeps its text; the heading of the screen being left is not touched); then hides
+ * the foot bars on Android and every "more..." button area.
+ */
 CPage.prototype.PageChange_Prepare = function (this: CPage, data) {
   this.DetailsBodyResize_Reset();
   this.bouble();
@@ -139,6 +148,12 @@ CPage.prototype.PageChange_Prepare = function (this: CPage, data) {
   for (const el of select('div.divListButMore')) el.style.display = 'none';
 };
 
+/**
+ * Draws a shown screen (once within 1000 ms): its registered draw method
+ * `RefreshUI_<id>` is called with ("#" + id, {oncontentready}); a true result means
+ * the method calls `oncontentready` itself later, after its database or server
+ * callbacks; without a method, or with another result, the screen is finished at once.
+ */
 CPage.prototype.PageChange_Draw = function (this: CPage, data) {
   const elTo = data.toPage;
   if (typeof elTo === 'string' || !elTo) return;

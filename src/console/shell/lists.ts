@@ -49,6 +49,7 @@ declare module '../page' {
     GenUI_EmptyUl(oUl: Element, nLeft: number): void;
     divListDateMail_click(ev: Event, el?: Element): void;
     aFilterClear_click(ev: Event, el?: Element): void;
+    aSearchClear_click(ev: Event, el?: Element): void;
     Pager_GetViewportLength(nHeight?: number): number;
     Pager_InitMoreBut($page?: ScreenRef): void;
     Pager_ShowMoreBut($page: ScreenRef, nPerPage: unknown, nCurItems: unknown, nTotal: unknown): void;
@@ -240,6 +241,18 @@ CPage.prototype.aFilterClear_click = function (this: CPage, ev, el) {
     input.value = '';
     trigger(input, 'keyup');
   }
+};
+
+/**
+ * The clear button of a search box (class divInpSearchHost; the console's page has
+ * none): empties the box's first input, fires its key-up and gives it the focus.
+ */
+CPage.prototype.aSearchClear_click = function (this: CPage, ev, el) {
+  const input = closest(el ?? (ev.target as Node | null), '.divInpSearchHost')?.querySelector('input');
+  if (!input) return;
+  input.value = '';
+  trigger(input, 'keyup');
+  input.focus();
 };
 
 // ---- paging ----
