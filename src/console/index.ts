@@ -13,6 +13,8 @@ import './shell/login';
 import './shell/text';
 import './shell/lists';
 import './shell/actions';
+import './shell/sync';
+import './shell/progress';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

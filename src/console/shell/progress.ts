@@ -1,0 +1,244 @@
+// What the console shows of a synchronisation without blocking the screens: the
+// page as the sync center's progress sensor (the Sync buttons show the percentage of
+// a visible run), the hang monitor that gives the buttons back after a minute
+// without progress, the About screen with the counts of the last pull and the time
+// of the last synchronisation, and the waiting indicators: the "Syncing..." pill, the
+// full-screen cover with a message, and the plain cover.
+
+import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
+import { byId, selectOne } from '../../platform/lib/select';
+import { CPage, type DrawInfo } from '../page';
+import { rowText } from './lists';
+import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
+
+/** the delay of the delayed cover display (ms) */
+export const LOADER_DELAY_MS = 50;
+/** the cover's icon stands this far above the middle of the visible area (px) */
+const LOADER_ICON_OFFSET = 22;
+
+const MSG_NO_DATA = 'no data';
+const MSG_NO_EXCHANGE = 'No data exchange during the last sync';
+
+/** The element ids of the About screen and the indicators. */
+export const ABOUT_VERSION_ID = 'AppVer';
+export const ABOUT_COUNTS_ID = 'ulAboutCounts';
+export const ABOUT_LAST_SYNC_ID = 'spanAboutLastSync';
+export const PILL_ID = 'divTopLeftLoader';
+export const COVER_ID = 'divLoader2';
+export const PLAIN_COVER_ID = 'divLoader3';
+
+declare module '../page' {
+  interface CPage {
+    /** the hang monitor's timer */
+    m_nSyncHangMonitor?: ReturnType<typeof setTimeout>;
+    /** the delayed cover displays' timers */
+    m_nLoader2Timer?: ReturnType<typeof setTimeout>;
+    m_nLoader3Timer?: ReturnType<typeof setTimeout>;
+    /** the cover is shown (or fading in) */
+    m_fLoader2Shown?: boolean;
+
+    processUnit(nCurrent: number, nTotal: number): void;
+    reachStage(sStage: string): void;
+    Sync_HangMonitor_OnTimer(): void;
+    Sync_HangMonitor_Stop(): void;
+    RefreshUI_about(sId: string, oInfo: DrawInfo): true;
+    Loader1(fShow: boolean): void;
+    Loader2(fShow: boolean | string, sEffect?: Speed): void;
+    Loader3(fShow: boolean): void;
+    Loader2Timer(fShow?: boolean | string): void;
+    Loader3Timer(): void;
+  }
+}
+
+CPage.registerScreen('about');
+
+/** The share done, in whole percent (halves upwards); nothing when the total is not a number above 0. */
+export function percentText(nCurrent: number, nTotal: number): string | undefined {
+  const nCur = Number(nCurrent);
+  const nAll = Number(nTotal);
+  if (!Number.isFinite(nCur) || !Number.isFinite(nAll) || nAll <= 0) return undefined;
+  return Math.round((nCur * 100) / nAll) + '%';
+}
+
+// ---- the progress sensor and the hang monitor ----
+
+/**
+ * A progress report of the sync center. During a visible run it pushes the hang
+ * monitor a minute further, shows the percentage on the Sync buttons and
+ * republishes the native bars; a silent run changes nothing.
+ */
+CPage.prototype.processUnit = function (this: CPage, nCurrent, nTotal) {
+  if (this.m_fSyncSilent) return;
+  try {
+    clearTimeout(this.m_nSyncHangMonitor);
+    this.m_nSyncHangMonitor = setTimeout(() => this.Sync_HangMonitor_OnTimer(), CPage.nSyncHangTimeout);
+    const sText = percentText(nCurrent, nTotal);
+    if (sText !== undefined) setSyncLabel(sText);
+    republishBars(this);
+  } catch (er) {
+    CPage.Log('synclbl error: ' + (er instanceof Error ? er.message : String(er)), true);
+  }
+};
+
+CPage.prototype.reachStage = function (this: CPage, _sStage) {};
+
+/**
+ * A visible sync reported nothing for a minute: the cover goes, the Sync buttons
+ * come back and a new sync may be asked for. The hung run is not cancelled; a sync
+ * asked for now starts once it has ended.
+ */
+CPage.prototype.Sync_HangMonitor_OnTimer = function (this: CPage) {
+  this.m_nSyncHangMonitor = undefined;
+  this.Loader2(false);
+  this.Sync_Release();
+  setSyncLabel(SYNC_LABEL);
+  republishBars(this);
+};
+
+CPage.prototype.Sync_HangMonitor_Stop = function (this: CPage) {
+  clearTimeout(this.m_nSyncHangMonitor);
+  this.m_nSyncHangMonitor = undefined;
+};
+
+// ---- the About screen ----
+
+function timeText(oPage: CPage, dt: unknown): string {
+  return dt === undefined || dt === null || dt === '' ? '' : oPage.DateTimeToStr_List(dt as number);
+}
+
+/** The About screen's last-sync text: the last successful end, and a failure after it. */
+export function lastSyncText(oPage: CPage): string {
+  const sOk = timeText(oPage, oPage.m_dtLastSync) || MSG_NO_DATA;
+  const sFailed = timeText(oPage, oPage.m_dtLastSyncFailed);
+  return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
+}
+
+function counter(doc: Document, sClass: string, n: number): HTMLElement {
+  const el = doc.createElement('span');
+  el.className = 'counter ' + sClass;
+  el.textContent = String(n);
+  return el;
+}
+
+function count(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The About screen: the version, the counts of the last pull per table with a
+ * display name (deleted, updated, inserted), and the time of the last sync. Showing
+ * it takes the Info buttons' mark away.
+ */
+CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
+  const elVer = byId(ABOUT_VERSION_ID);
+  if (elVer) elVer.textContent = CPage.APP_VER;
+  this.Db_Execute('select * from kvp_ledgerstat', null, function (this: CPage, _t, rs, er) {
+    const ul = byId(ABOUT_COUNTS_ID);
+    if (ul) {
+      this.GenUI_EmptyUl(ul, -1);
+      if (!rs) CPage.Log('About: ' + String((er as { message?: unknown })?.message ?? er), true);
+      const mpName = CPage.oSchema_NameMap;
+      let cRow = 0;
+      for (let i = 0; rs && i < rs.rows.length; i++) {
+        const o = rs.rows.item(i);
+        const sType = o ? String(o.sType) : '';
+        if (!o || !mpName || !Object.hasOwn(mpName, sType)) continue;
+        const nIns = count(o.nInserted);
+        const nUpd = count(o.nUpdated);
+        const nDel = count(o.nDeleted);
+        if (nIns + nUpd + nDel <= 0) continue;
+        const li = this.GenUI_li(rowText(mpName[sType]), false);
+        li.append(
+          counter(document, 'counterDel', nDel),
+          counter(document, 'counterUpd', nUpd),
+          counter(document, 'counterIns', nIns),
+        );
+        ul.appendChild(li);
+        cRow++;
+      }
+      if (cRow === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
+    }
+    oInfo.oncontentready();
+  });
+  this.Db_Execute("delete from kvp_ledgerstat where sType = 'CMDA_INFO'", null, function (this: CPage) {
+    this.Sync_UpdateInfoButState();
+  });
+  const elLast = byId(ABOUT_LAST_SYNC_ID);
+  if (elLast) elLast.textContent = lastSyncText(this);
+  return true;
+};
+
+// ---- the waiting indicators ----
+
+function coverSize(el: HTMLElement): void {
+  const nDocHeight = document.documentElement.scrollHeight;
+  el.style.width = window.innerWidth + 'px';
+  el.style.height = Math.max(window.innerHeight, nDocHeight) + 'px';
+}
+
+/** The "Syncing..." pill, centred at the top of the window. */
+CPage.prototype.Loader1 = function (this: CPage, fShow) {
+  const el = typeof document === 'undefined' ? null : byId(PILL_ID);
+  if (!el) return;
+  if (fShow) {
+    show(el, 'fast');
+    el.style.left = Math.round((window.innerWidth - el.offsetWidth) / 2) + 'px';
+  } else {
+    stop(el);
+    hide(el, 'fast');
+  }
+};
+
+/**
+ * The full-screen cover. A text becomes its message; a cover not yet shown is
+ * sized to the window and the document and fades in (`sEffect`, "slow" by
+ * default), its icon a little above the middle of the visible area. False fades it
+ * out and empties the message.
+ */
+CPage.prototype.Loader2 = function (this: CPage, fShow, sEffect) {
+  clearTimeout(this.m_nLoader2Timer);
+  this.m_nLoader2Timer = undefined;
+  const el = typeof document === 'undefined' ? null : byId(COVER_ID);
+  if (!el) return;
+  const elMsg = selectOne('.LoaderMsg', el);
+  if (fShow) {
+    if (typeof fShow === 'string' && elMsg) elMsg.textContent = fShow;
+    if (this.m_fLoader2Shown) return;
+    this.m_fLoader2Shown = true;
+    coverSize(el);
+    fadeIn(el, sEffect || 'slow');
+    const elIco = selectOne('.LoaderIco', el);
+    if (elIco) {
+      elIco.style.top = window.scrollY + Math.round(window.innerHeight / 2) - LOADER_ICON_OFFSET + 'px';
+    }
+    return;
+  }
+  this.m_fLoader2Shown = false;
+  fadeOut(el, 'fast');
+  if (elMsg) elMsg.textContent = '';
+};
+
+/** The plain cover, shown at once or hidden. */
+CPage.prototype.Loader3 = function (this: CPage, fShow) {
+  clearTimeout(this.m_nLoader3Timer);
+  this.m_nLoader3Timer = undefined;
+  const el = typeof document === 'undefined' ? null : byId(PLAIN_COVER_ID);
+  if (!el) return;
+  if (fShow) {
+    coverSize(el);
+    show(el);
+  } else hide(el);
+};
+
+/** Shows the cover after 50 ms unless a call of `Loader2` comes first. */
+CPage.prototype.Loader2Timer = function (this: CPage, fShow = true) {
+  clearTimeout(this.m_nLoader2Timer);
+  this.m_nLoader2Timer = setTimeout(() => this.Loader2(fShow), LOADER_DELAY_MS);
+};
+
+/** Shows the plain cover after 50 ms unless a call of `Loader3` comes first. */
+CPage.prototype.Loader3Timer = function (this: CPage) {
+  clearTimeout(this.m_nLoader3Timer);
+  this.m_nLoader3Timer = setTimeout(() => this.Loader3(true), LOADER_DELAY_MS);
+};
