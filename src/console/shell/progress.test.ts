@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ErrorRecord } from '../../framework/modules/branch';
+import { setAnimationsOff } from '../../platform/lib/effects';
+import { bind, unbind, windowTarget } from '../../platform/lib/events';
+import { BOOKKEEPING_SQL } from '../../sync/center';
+import { Schema_Init } from '../../sync/schema/console';
+import '../index';
+import { CPage } from '../page';
+import { lastSyncText, percentText } from './progress';
+import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
+
+type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;
+
+class HeldCenter {
+  syncs: Cont[] = [];
+  pushes: Cont[] = [];
+  beginSync(ac: Cont) {
+    this.syncs.push(ac);
+  }
+  beginPush(ac: Cont) {
+    this.pushes.push(ac);
+  }
+  setProgress() {}
+}
+
+const MARKUP = `
+<div data-role="page" id="about">
+  <p>Version <span id="AppVer"></span></p>
+  <ul id="ulAboutCounts"><li>old row</li></ul>
+  <ul><li>Last Sync: <span id="spanAboutLastSync"></span></li></ul>
+  <a class="CMDA_INFO butBTBarInfoGr">Info</a><a class="CMDA_SYNC2"><span class="ui-btn-text">Sync</span></a>
+</div>
+<div id="divTopLeftLoader" style="display:none">Syncing...</div>
+<div id="divLoader2" style="display:none"><div class="LoaderIco"></div><div class="LoaderMsg"></div></div>
+<div id="divLoader3" style="display:none"></div>
+<div id="divBoubleHost" style="display:none"><div id="divBouble"></div></div>`;
+
+let tb: ShellTestbed;
+let page: CPage;
+let center: HeldCenter;
+let rgEvent: string[];
+const onEvent = (ev: { type: string }) => rgEvent.push(ev.type);
+const label = () => document.querySelector('.CMDA_SYNC2 .ui-btn-text')!.textContent;
+const byId = (s: string) => document.getElementById(s)!;
+const shown = (s: string) => byId(s).style.display !== 'none';
+const empty = { mpPulledCounts: {}, mpPushedCounts: {} };
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  setAnimationsOff(true);
+  tb = await shellTestbed({ markup: MARKUP });
+  await tb.patch();
+  for (const sSql of BOOKKEEPING_SQL) await tb.sql(sSql);
+  page = tb.page;
+  Schema_Init(CPage as never);
+  center = new HeldCenter();
+  page.m_oSync = center;
+  rgEvent = [];
+  bind(windowTarget, 'sync_start sync_done', onEvent as never);
+});
+
+afterEach(() => {
+  unbind(windowTarget, 'sync_start sync_done', onEvent as never);
+  clearTimeout(page.m_nSyncHangMonitor);
+  vi.useRealTimers();
+  setAnimationsOff(false);
+  tb.done();
+  vi.restoreAllMocks();
+});
+
+describe('progress on the Sync buttons', () => {
+  it.each([
+    [0, 300, '0%'],
+    [100, 300, '33%'],
+    [150, 300, '50%'],
+    [1, 200, '1%'],
+    [300, 300, '100%'],
+    [5, 0, undefined],
+  ])('%d of %d is %s', (nCur, nTotal, sText) => {
+    expect(percentText(nCur, nTotal)).toBe(sText);
+  });
+
+  it('a silent run changes no label and arms no monitor', () => {
+    page.Sync_do(true);
+    page.processUnit(150, 300);
+    expect(label()).toBe('Sync');
+    expect(page.m_nSyncHangMonitor).toBeUndefined();
+  });
+});
+
+describe('the hang monitor', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('gives the Sync buttons back 60 s after the last progress report', () => {
+    CPage.Synchronize();
+    page.Loader2('Working...');
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(59_000);
+    page.processUnit(20, 300);
+    vi.advanceTimersByTime(59_000);
+    expect(page.m_fSyncing).toBe(true);
+    expect(label()).toBe('7%');
+    vi.advanceTimersByTime(1_000);
+    expect(page.m_fSyncing).toBe(false);
+    expect(label()).toBe('Sync');
+    expect(shown('divLoader2')).toBe(false);
+  });
+
+  it('the end of a run stops it', () => {
+    CPage.Synchronize();
+    page.processUnit(10, 300);
+    center.syncs[0]!(null, empty);
+    vi.advanceTimersByTime(120_000);
+    expect(page.m_nSyncHangMonitor).toBeUndefined();
+  });
+
+  it('a sync asked for after the release waits for the hung run; its late end leaves the new run alone', () => {
+    const fnFirst = vi.fn();
+    const fnSecond = vi.fn();
+    page.Sync_do(false, fnFirst);
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(60_000);
+    expect(page.m_fSyncing).toBe(false);
+
+    page.Sync_do(false, fnSecond);
+    expect(page.m_fSyncing).toBe(true);
+    expect(center.syncs).toHaveLength(1);
+    expect(rgEvent).toEqual(['sync_start', 'sync_start']);
+
+    // the hung run ends late: it reports, and the second one starts only now
+    center.syncs[0]!({ code: 0, message: 'late' });
+    expect(fnFirst).toHaveBeenCalledWith({ code: 0, message: 'late' });
+    expect(page.m_fSyncing).toBe(true);
+    expect(rgEvent).toEqual(['sync_start', 'sync_start']);
+    expect(center.syncs).toHaveLength(2);
+    expect(fnSecond).not.toHaveBeenCalled();
+
+    center.syncs[1]!(null, empty);
+    expect(fnSecond).toHaveBeenCalledWith(null);
+    expect(page.m_fSyncing).toBe(false);
+    expect(rgEvent).toEqual(['sync_start', 'sync_start', 'sync_done']);
+  });
+
+  it('a late end with no newer sync runs as usual', () => {
+    CPage.Synchronize();
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(60_000);
+    center.syncs[0]!(null, empty);
+    expect(rgEvent).toEqual(['sync_start', 'sync_done']);
+    expect(page.m_fSyncing).toBe(false);
+    page.Sync_do(true);
+    expect(center.syncs).toHaveLength(2);
+  });
+
+  it('a push that ends while a visible sync runs leaves the monitor running', () => {
+    CPage.Synchronize();
+    page.processUnit(10, 300);
+    page.Sync_doPush(true, null);
+    center.pushes[0]!(null);
+    vi.advanceTimersByTime(60_000);
+    expect(page.m_fSyncing).toBe(false);
+    expect(label()).toBe('Sync');
+  });
+});
+
+describe('the About screen', () => {
+  const rows = () =>
+    [...document.querySelectorAll('#ulAboutCounts li')].map((li) => [
+      li.firstChild?.textContent,
+      ...[...li.querySelectorAll('span.counter')].map((el) => el.className + ' ' + el.textContent),
+    ]);
+  const draw = async () => {
+    let fReady = false;
+    expect(page.RefreshUI_about('#about', { oncontentready: () => (fReady = true) })).toBe(true);
+    await waitUntil(() => fReady, 'the drawn screen');
+    for (let i = 0; i < 3; i++) await tb.sql('select 1');
+  };
+
+  it('shows the version, the named tables that changed (deleted, updated, inserted) and takes the Info mark away', async () => {
+    await tb.sql(
+      "insert into kvp_ledgerstat values ('kvp_mail', 3, 2, 1), ('kvp_folder', 0, 0, 0), ('kvp_user', 9, 0, 0), ('kvp_note2', 0, 4, 0), ('CMDA_INFO', null, null, null)",
+    );
+    await draw();
+    expect(byId('AppVer').textContent).toBe('1.5.0.252(b)');
+    const rgExpected = [
+      ['Mail', 'counter counterDel 1', 'counter counterUpd 2', 'counter counterIns 3'],
+      ['Notes', 'counter counterDel 0', 'counter counterUpd 4', 'counter counterIns 0'],
+    ];
+    expect(rows()).toEqual(rgExpected);
+    expect(document.querySelector('.CMDA_INFO')!.classList.contains('butBTBarInfoGr')).toBe(false);
+    // a second look shows the same counts
+    await draw();
+    expect(rows()).toEqual(rgExpected);
+    expect(await tb.sql("select count(*) as n from kvp_ledgerstat where sType='CMDA_INFO'")).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['nothing pulled', ''],
+    ['only unnamed tables', "insert into kvp_ledgerstat values ('kvp_user', 2, 0, 0), ('kvp_mail', 0, 0, 0)"],
+  ])('%s: "No data exchange during the last sync"', async (_s, sSql) => {
+    if (sSql) await tb.sql(sSql);
+    await draw();
+    expect(rows()).toEqual([['No data exchange during the last sync']]);
+  });
+
+  it('the last sync: "no data" before any, the time of the last success, and a failure after it', async () => {
+    await draw();
+    expect(byId('spanAboutLastSync').textContent).toBe('no data');
+    const dtOk = new Date(2009, 2, 5, 9, 5).getTime();
+    page.m_dtLastSync = dtOk;
+    expect(lastSyncText(page)).toBe('5 Mar 09 09:05');
+    page.m_dtLastSyncFailed = new Date(2009, 2, 5, 10, 30).getTime();
+    await draw();
+    expect(byId('spanAboutLastSync').textContent).toBe('5 Mar 09 09:05 (last attempt failed 5 Mar 09 10:30)');
+  });
+
+  it('Sync_onend records a success as the last sync and a failure as failed', () => {
+    vi.spyOn(page, 'Sync_SetUpdatedFolders').mockImplementation(() => {});
+    page.Sync_onend({ code: 0, message: 'down' });
+    expect(page.m_dtLastSync).toBeUndefined();
+    expect(lastSyncText(page)).toMatch(/^no data \(last attempt failed \d+ \w{3} \d\d \d\d:\d\d\)$/);
+    page.Sync_onend(null);
+    expect(page.m_dtLastSync).toBeGreaterThan(0);
+    expect(page.m_dtLastSyncFailed).toBeUndefined();
+  });
+});
+
+describe('the waiting indicators', () => {
+  it('the cover: a text becomes its message; a second call while shown only replaces the text', () => {
+    page.Loader2('Logging in...');
+    expect(shown('divLoader2')).toBe(true);
+    expect(byId('divLoader2').querySelector('.LoaderMsg')!.textContent).toBe('Logging in...');
+    byId('divLoader2').style.width = '1px';
+    page.Loader2('Loading data...');
+    expect(byId('divLoader2').querySelector('.LoaderMsg')!.textContent).toBe('Loading data...');
+    expect(byId('divLoader2').style.width).toBe('1px');
+    page.Loader2(false);
+    expect(shown('divLoader2')).toBe(false);
+    expect(byId('divLoader2').querySelector('.LoaderMsg')!.textContent).toBe('');
+  });
+
+  it('the delayed covers show after 50 ms unless a call comes first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    page.Loader2Timer('Wait');
+    page.Loader3Timer();
+    vi.advanceTimersByTime(49);
+    expect(shown('divLoader2') || shown('divLoader3')).toBe(false);
+    page.Loader3(false);
+    vi.advanceTimersByTime(1);
+    expect(shown('divLoader2')).toBe(true);
+    expect(shown('divLoader3')).toBe(false);
+  });
+
+  it('the pill shows centred and hides', () => {
+    page.Loader1(true);
+    expect(shown('divTopLeftLoader')).toBe(true);
+    const el = byId('divTopLeftLoader');
+    expect(el.style.left).toBe(Math.round((window.innerWidth - el.offsetWidth) / 2) + 'px');
+    page.Loader1(false);
+    expect(shown('divTopLeftLoader')).toBe(false);
+  });
+
+  it('a push shows the pill until its end', () => {
+    page.Sync_doPush(true, () => {});
+    expect(shown('divTopLeftLoader')).toBe(true);
+    center.pushes[0]!(null);
+    expect(shown('divTopLeftLoader')).toBe(false);
+  });
+});
