@@ -1,0 +1,327 @@
+// The state saver: the active screen, the page's screen records and the text typed
+// into the screen's form, saved as one JSON row of `kvp_appcurstate` every five
+// seconds and whenever a screen has been drawn, and reopened when the user interface
+// starts, so that the agent comes back to where the phone ended the web view. The
+// UI configuration's "Reset UI on restart" (`CPage.fNoStateSaver`) turns it off.
+//
+// A screen takes part with its form by registering a getter and a setter, each a
+// page method found by the screen's id:
+//
+//   CPage.registerPageHook('StateSaver_GetForm_pageX', 'StateSaver_SetForm_pageX');
+//
+// The getter returns a record of the form's values (JSON data only); the setter
+// writes such a record back before the screen is drawn and must take a missing or
+// partial record. This file holds the pairs of the shell's own screens.
+
+import { byId } from '../../platform/lib/select';
+import { activePage, pageOf } from '../../platform/pages';
+import { CPage, type CScreenParam, type DrawInfo } from '../page';
+
+/** The saved screen: one JSON row of `kvp_appcurstate`. */
+export interface CScreenState {
+  /** page id of the saved screen, without "#" */
+  sId: string;
+  /** the page's screen-record map `m_oCurParam` */
+  oParamGlobal: Record<string, CScreenParam>;
+  /** the saved screen's form, from its getter; absent when it has none */
+  oForm?: Record<string, unknown>;
+  /** end of the last synchronisation (ms); absent before the first */
+  dtLastSync?: number;
+  /** last purge of stored notifications (ms); absent before the first */
+  dtLastPurge?: number;
+}
+
+declare module '../page' {
+  interface CPage {
+    /** the one-shot timer of the next save */
+    m_nStateSaverTimer?: ReturnType<typeof setTimeout>;
+    /** set by `CPage.StateSaver_clear`, which acts once per page life */
+    m_fStateSaverClear?: boolean;
+    StateSaver_Init(): void;
+    StateSaver_Start(): void;
+    StateSaver_Stop(): void;
+    StateSaver_empty(): void;
+    StateSaver_ontimer(): void;
+    StateSaver_Restore(): void;
+    StateSaver_GetForm(sId2: string): Record<string, unknown> | undefined;
+    StateSaver_SetForm(sId: string, oForm: unknown): void;
+    StateSaver_GetForm_pageClick2DialConf(): Record<string, unknown>;
+    StateSaver_SetForm_pageClick2DialConf(oForm: unknown): void;
+    StateSaver_GetForm_pageUIConf(): Record<string, unknown>;
+    StateSaver_SetForm_pageUIConf(oForm: unknown): void;
+    StateSaver_GetForm_pageMailLoading(): Record<string, unknown>;
+    StateSaver_SetForm_pageMailLoading(oForm: unknown): void;
+  }
+  namespace CPage {
+    /** The first call in a page's life stops the saver and empties the saved state; later calls do nothing. */
+    let StateSaver_clear: () => void;
+  }
+}
+
+/** Members of other parts of the console that the saver reads, writes or calls. */
+interface SaverMembers {
+  /** end of the last synchronisation (the sync driver) */
+  m_dtLastSync?: number;
+  /** last purge of stored notifications (the notifications) */
+  m_dtLastPurge?: number;
+  /** the notified message the loading screen waits for (the notifications) */
+  m_usIdPNSNotif?: unknown;
+  m_fPNSNotifMsg?: unknown;
+  RefreshUI_home?(sId: string, oInfo: DrawInfo): unknown;
+}
+
+function members(oPage: CPage): SaverMembers {
+  return oPage as unknown as SaverMembers;
+}
+
+/** A save follows this long after the last one (ms). */
+export const STATE_SAVER_MS = 5000;
+
+/** Screens never saved. */
+export const STATE_SAVER_SKIP: ReadonlySet<string> = new Set(['pageDial', 'pageActions', 'pageStartup']);
+
+const HOME_ID = CPage.PSID_HOME.slice(1);
+const RE_SCREEN_ID = /^[A-Za-z_][A-Za-z0-9_-]*$/;
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Shows the home screen: drawn again when it is the active one already. */
+function showHome(): void {
+  if (activePage()?.id === HOME_ID) CPage.refresh();
+  else CPage.goTo(CPage.PSID_HOME);
+}
+
+CPage.prototype.StateSaver_Start = function (this: CPage) {
+  this.StateSaver_Stop();
+  this.m_nStateSaverTimer = setTimeout(() => {
+    this.m_nStateSaverTimer = undefined;
+    this.StateSaver_ontimer();
+  }, STATE_SAVER_MS);
+};
+
+CPage.prototype.StateSaver_Stop = function (this: CPage) {
+  clearTimeout(this.m_nStateSaverTimer);
+  this.m_nStateSaverTimer = undefined;
+};
+
+CPage.prototype.StateSaver_empty = function (this: CPage) {
+  this.Db_Execute('delete from kvp_appcurstate');
+};
+
+CPage.StateSaver_clear = () => {
+  const oPage = CPage.GetIt();
+  if (oPage.m_fStateSaverClear) return;
+  oPage.m_fStateSaverClear = true;
+  oPage.StateSaver_Stop();
+  oPage.StateSaver_empty();
+};
+
+/**
+ * Called once by the start of the user interface, after the UI configuration has
+ * loaded: with the saver off, the home screen (drawn at once) and an empty saved
+ * state; otherwise the saved screen is reopened and the timer armed.
+ */
+CPage.prototype.StateSaver_Init = function (this: CPage) {
+  if (CPage.fNoStateSaver) {
+    CPage.goTo(CPage.PSID_HOME);
+    members(this).RefreshUI_home?.(HOME_ID, this.oInfoVoid);
+    this.StateSaver_empty();
+    return;
+  }
+  this.StateSaver_Restore();
+  this.StateSaver_Start();
+};
+
+/** The form of a screen ("#" + page id) from its registered getter, or nothing. */
+CPage.prototype.StateSaver_GetForm = function (this: CPage, sId2) {
+  const sId = String(sId2 ?? '').replace(/^#/, '');
+  const fn = CPage.pageHook(this, 'StateSaver_GetForm_' + sId);
+  if (!fn) return undefined;
+  const oForm = fn.call(this);
+  return isRecord(oForm) ? oForm : undefined;
+};
+
+/** Writes a saved form back through the screen's registered setter (page id with or without "#"). */
+CPage.prototype.StateSaver_SetForm = function (this: CPage, sId, oForm) {
+  const sPlain = String(sId ?? '').replace(/^#/, '');
+  const fn = CPage.pageHook(this, 'StateSaver_SetForm_' + sPlain);
+  if (fn) fn.call(this, oForm);
+};
+
+/**
+ * Saves the active screen: its id, the whole screen-record map (with the screen's
+ * current scroll offset), its form and the page's last sync and purge times, as the
+ * one row of `kvp_appcurstate`; the timer is armed again once the row is written.
+ * With the saver off the saved state is emptied instead and the timer stays off.
+ */
+CPage.prototype.StateSaver_ontimer = function (this: CPage) {
+  if (CPage.fNoStateSaver) {
+    this.StateSaver_Stop();
+    this.StateSaver_empty();
+    return;
+  }
+  const mp = this.m_oCurParam;
+  const elPage = activePage();
+  const sId = elPage?.id;
+  if (!mp || !sId) return;
+  if (STATE_SAVER_SKIP.has(sId)) {
+    this.StateSaver_Start();
+    return;
+  }
+  this.StateSaver_Stop();
+  const sKey = '#' + sId;
+  if (Object.hasOwn(mp, sKey) && isRecord(mp[sKey])) mp[sKey].nScrollY = window.scrollY;
+  let sJson: string;
+  try {
+    const oMembers = members(this);
+    const oState: CScreenState = {
+      sId,
+      oParamGlobal: mp,
+      oForm: this.StateSaver_GetForm(sKey),
+      dtLastSync: oMembers.m_dtLastSync,
+      dtLastPurge: oMembers.m_dtLastPurge,
+    };
+    sJson = JSON.stringify(oState);
+  } catch (er) {
+    // a record that cannot be written as JSON: nothing is saved this time
+    CPage.Log('StateSaver: ' + String((er as Error)?.message ?? er), true);
+    this.StateSaver_Start();
+    return;
+  }
+  this.Db_Execute('delete from kvp_appcurstate', null, function (this: CPage, trn) {
+    this.Db_Execute(
+      'insert into kvp_appcurstate (sJsonState) values (?)',
+      [sJson],
+      function (this: CPage) {
+        this.StateSaver_Start();
+      },
+      trn,
+    );
+  });
+};
+
+/** The screen-record map of a saved state: records of their own fields, no prototype keys. */
+function recordsOf(oParamGlobal: unknown): Record<string, CScreenParam> {
+  const mp = Object.create(null) as Record<string, CScreenParam>;
+  if (!isRecord(oParamGlobal)) return mp;
+  for (const [sKey, oRecord] of Object.entries(oParamGlobal)) {
+    if (UNSAFE_KEYS.has(sKey) || !isRecord(oRecord)) continue;
+    const o: CScreenParam = {};
+    for (const [sField, value] of Object.entries(oRecord)) if (!UNSAFE_KEYS.has(sField)) o[sField] = value;
+    mp[sKey] = o;
+  }
+  return mp;
+}
+
+function timeOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/**
+ * Reopens the saved screen, with its records, its form and the page's last sync and
+ * purge times. The login screen is never reopened. A state that cannot be restored
+ * (no row, a text that does not parse, a record without a screen id or naming no
+ * screen of the page, a setter that fails) changes nothing of the page's state and
+ * leads to the home screen, drawn.
+ */
+CPage.prototype.StateSaver_Restore = function (this: CPage) {
+  this.Db_Execute('select * from kvp_appcurstate', null, function (this: CPage, _trn, rset) {
+    const oRow = rset ? this.Db_RSetGetRow(rset) : undefined;
+    if (!oRow) {
+      showHome();
+      return;
+    }
+    try {
+      const oState: unknown = JSON.parse(String(oRow.sJsonState));
+      if (!isRecord(oState)) throw new Error('no saved screen');
+      const sId = oState.sId;
+      if (typeof sId !== 'string' || !RE_SCREEN_ID.test(sId) || sId.includes('pageLogin') || !pageOf('#' + sId)) {
+        throw new Error('no screen to restore');
+      }
+      const mp = recordsOf(oState.oParamGlobal);
+      // the form goes back first: a setter that fails leaves the page as it was
+      this.StateSaver_SetForm(sId, isRecord(oState.oForm) ? oState.oForm : undefined);
+      const oMembers = members(this);
+      oMembers.m_dtLastSync = timeOf(oState.dtLastSync);
+      oMembers.m_dtLastPurge = timeOf(oState.dtLastPurge);
+      this.m_oCurParam = mp;
+      if (activePage()?.id === sId) CPage.refresh();
+      else CPage.goTo('#' + sId);
+    } catch (er) {
+      CPage.Log('StateSaver_Restore: ' + String((er as Error)?.message ?? er));
+      showHome();
+    }
+  });
+};
+
+// ---- the form getters and setters of the shell's screens ----
+
+function field(sId: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null {
+  const el = byId(sId);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el;
+  return null;
+}
+
+function setText(sId: string, value: unknown): void {
+  const el = field(sId);
+  if (el && (typeof value === 'string' || typeof value === 'number')) el.value = String(value);
+}
+
+function checkbox(sId: string): HTMLInputElement | null {
+  const el = field(sId);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** The click-to-dial screen: the extension only. */
+CPage.prototype.StateSaver_GetForm_pageClick2DialConf = function (this: CPage) {
+  return { sClick2DialExt: field('sClick2DialExt')?.value ?? '' };
+};
+
+CPage.prototype.StateSaver_SetForm_pageClick2DialConf = function (this: CPage, oForm) {
+  if (!isRecord(oForm)) return;
+  setText('sClick2DialExt', oForm.sClick2DialExt);
+};
+
+/** The UI configuration screen: the rows-per-page choice and the first two check boxes. */
+CPage.prototype.StateSaver_GetForm_pageUIConf = function (this: CPage) {
+  return {
+    nItemPerPage: field('nItemPerPage')?.value ?? '',
+    fNoAnimation: checkbox('fNoAnimation')?.checked ? 1 : 0,
+    fNoDelConfirm: checkbox('fNoDelConfirm')?.checked ? 1 : 0,
+  };
+};
+
+CPage.prototype.StateSaver_SetForm_pageUIConf = function (this: CPage, oForm) {
+  if (!isRecord(oForm)) return;
+  setText('nItemPerPage', oForm.nItemPerPage);
+  for (const sName of ['fNoAnimation', 'fNoDelConfirm']) {
+    const cb = checkbox(sName);
+    if (cb && sName in oForm) cb.checked = Number(oForm[sName]) === 1;
+  }
+};
+
+/** The loading screen of a notified message: what it waits for. */
+CPage.prototype.StateSaver_GetForm_pageMailLoading = function (this: CPage) {
+  const oMembers = members(this);
+  return { m_usIdPNSNotif: oMembers.m_usIdPNSNotif, m_fPNSNotifMsg: oMembers.m_fPNSNotifMsg };
+};
+
+CPage.prototype.StateSaver_SetForm_pageMailLoading = function (this: CPage, oForm) {
+  if (!isRecord(oForm)) return;
+  const usId = oForm.m_usIdPNSNotif;
+  const oMembers = members(this);
+  oMembers.m_usIdPNSNotif = typeof usId === 'string' || typeof usId === 'number' ? usId : undefined;
+  oMembers.m_fPNSNotifMsg = Number(oForm.m_fPNSNotifMsg) === 1 ? 1 : 0;
+};
+
+CPage.registerPageHook(
+  'StateSaver_GetForm_pageClick2DialConf',
+  'StateSaver_SetForm_pageClick2DialConf',
+  'StateSaver_GetForm_pageUIConf',
+  'StateSaver_SetForm_pageUIConf',
+  'StateSaver_GetForm_pageMailLoading',
+  'StateSaver_SetForm_pageMailLoading',
+);
