@@ -10,6 +10,7 @@ import { initPages } from '../platform/pages/navigation';
 import { installBrowserSql } from '../platform/sql/engine.browser';
 import { installBrowserStore } from '../platform/storage/store.browser';
 import { installBrowserXml } from '../platform/xml/parser.browser';
+import { CONSOLE_DEFAULT_BASE, KvUrlDefBase_Replace } from '../sync/schema/console';
 import './index';
 import { ConsoleShell_Load, ConsoleStart_Load, Page_CheckUA } from './shell/startup';
 
@@ -25,4 +26,6 @@ setHook('Page_CheckUA', Page_CheckUA);
 Frames_Main();
 
 ConsoleShell_Load();
+// the console's default server base: the site root two levels above the page
+KvUrlDefBase_Replace(() => CONSOLE_DEFAULT_BASE);
 ConsoleStart_Load();
