@@ -4,6 +4,7 @@
 import { StandIn, type StandInOptions } from './app';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
 
@@ -22,5 +23,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addMessageRoutes(standIn);
   addLoginRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
+  addImageRoutes(standIn);
   return standIn;
 }
