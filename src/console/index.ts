@@ -15,6 +15,9 @@ import './shell/lists';
 import './shell/actions';
 import './shell/sync';
 import './shell/progress';
+import './shell/bodies';
+import './shell/bars';
+import './shell/devpages';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
