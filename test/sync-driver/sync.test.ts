@@ -4,17 +4,14 @@
 // what was not sent stays in the ledger and goes once the network is back; a reload
 // in the middle of a push loses nothing.
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import * as esbuild from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
 import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
 import { Schema_Build } from '../../src/sync/schema/console';
 import { launchPersistent, type PersistentContext } from '../harness/browser';
-import { DIST, type RunningStandIn, startStandIn } from '../harness/standin';
+import { type RunningStandIn, startStandIn } from '../harness/standin';
+import { serveEntry } from './fixture-build';
 import type { SyncDriverHandle } from './fixture';
 
 const POLL = { timeout: 30_000, interval: 100 };
@@ -30,23 +27,6 @@ declare global {
   interface Window {
     __syncDriver: SyncDriverHandle;
   }
-}
-
-/** The console's markup with the test entry in place of the console's script. */
-async function fixtureFiles(): Promise<{ sHtml: string; sScript: string }> {
-  const sTop = fileURLToPath(new URL('../../', import.meta.url));
-  const r = await esbuild.build({
-    entryPoints: [join(sTop, 'test/sync-driver/fixture.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    write: false,
-    logLevel: 'warning',
-  });
-  const sHtml = readFileSync(join(DIST, 'palmora/v3/default.htm'), 'utf8');
-  if (!sHtml.includes('src="console.js"')) throw new Error('the console page names no console.js');
-  return { sHtml: sHtml.replace('src="console.js"', 'src="sync-driver.js"'), sScript: r.outputFiles[0]!.text };
 }
 
 const sql = (sSql: string, rgArg: unknown[] = []) =>
@@ -87,14 +67,8 @@ const serverRows = (sTable: string) => data.rows(sTable);
 beforeAll(async () => {
   server = await startStandIn({ demo: true });
   data = getStandInData(server.standIn);
-  const { sHtml, sScript } = await fixtureFiles();
   ctx = await launchPersistent();
-  await ctx.context.route('**/palmora/v3/sync-driver.htm*', (route) =>
-    route.fulfill({ body: sHtml, contentType: 'text/html; charset=utf-8' }),
-  );
-  await ctx.context.route('**/palmora/v3/sync-driver.js*', (route) =>
-    route.fulfill({ body: sScript, contentType: 'text/javascript; charset=utf-8' }),
-  );
+  await serveEntry(ctx.context, 'sync-driver', 'test/sync-driver/fixture.ts');
   page = await ctx.context.newPage();
   page.on('pageerror', (e) => rgErrors.push(String(e)));
   page.on('dialog', (d) => void d.accept());

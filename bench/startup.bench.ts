@@ -1,0 +1,4 @@
+// `npm run bench` runs this file; see startup/main.ts.
+import './lib/register';
+
+await import('./startup/main');
