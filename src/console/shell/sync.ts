@@ -127,9 +127,13 @@ export function setSyncLabel(sText: string): void {
   for (const el of syncLabels()) el.textContent = sText;
 }
 
-/** Republishes the host's native bars, where they are built. */
+/** Republishes the host's native bars, where they are built; a failure there is logged. */
 export function republishBars(oPage: CPage): void {
-  (oPage as BarMembers).BinAppleBar_Show?.(true);
+  try {
+    (oPage as BarMembers).BinAppleBar_Show?.(true);
+  } catch (er) {
+    CPage.Log('BinAppleBar_Show error: ' + messageOf(er), true);
+  }
 }
 
 function setSyncControlsShown(fShown: boolean): void {
