@@ -160,6 +160,21 @@ describe('the console', () => {
     expect(rows).toEqual({ ok: true, rows: [{ usIdCli: '', sUrlBase: null }] });
   });
 
+  it('logs off from the Settings screen and returns to the login screen', async () => {
+    const ctx = await newProfile();
+    const oConsole = await openConsole(ctx);
+    await loginDemo(oConsole);
+    const { page } = oConsole;
+    await page.click('a[href="#pageSettings"]');
+    await waitScreen(page, 'pageSettings');
+    await shot(page, 'console-settings');
+    await page.click('#btLogoff');
+    await waitScreen(page, 'pageLogin');
+    expect(await page.inputValue('#sKvUserName')).toBe('');
+    await page.reload();
+    await waitScreen(page, 'pageLogin');
+  });
+
   it('logs off on an HTTP 403 and returns to the login screen', async () => {
     const ctx = await newProfile();
     const oConsole = await openConsole(ctx);
