@@ -183,9 +183,9 @@ CPage.prototype.Db_RSetGetRow = function (this: CPage, rset): SqlRow | undefined
 /** The base select with its conditions, grouping, order terms and limit, each only when given. */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit): string {
   let s = sSql;
-  if (rgWhere && rgWhere.length) s += ' where ' + rgWhere.join(' and ');
+  if (rgWhere?.length) s += ' where ' + rgWhere.join(' and ');
   if (sGroupBy) s += ' group by ' + sGroupBy;
-  if (rgOrder && rgOrder.length) s += ' order by ' + rgOrder.join(', ');
+  if (rgOrder?.length) s += ' order by ' + rgOrder.join(', ');
   if (nLimit) s += ' limit ' + nLimit;
   return s;
 };
