@@ -33,6 +33,8 @@ export const bundles: Bundle[] = [
   { entry: 'test/platform/fixture.ts', out: 'test/platform/fixture.js' },
   // the page of the list helpers' browser tests (its markup is pages/test/lists.htm)
   { entry: 'test/shell/lists-fixture.ts', out: 'test/shell/lists.js' },
+  // the page of the bodies' and native bars' browser tests (its markup is pages/test/bodies.htm)
+  { entry: 'test/bodies/fixture.ts', out: 'test/bodies/fixture.js' },
   // the page of the pull benchmark in the browser (its markup is pages/bench/pull.htm)
   { entry: 'bench/browser/pull-fixture.ts', out: 'bench/pull.js' },
 ];
