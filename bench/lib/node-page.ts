@@ -10,7 +10,7 @@ import { clearOwners } from '../../src/framework/request/owners';
 import { CJahReqXht } from '../../src/framework/request/transport';
 import { resetQueryStringCache } from '../../src/framework/request/urls';
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../../src/platform/env';
-import { installNodeXml } from '../../src/platform/xml/parser.node';
+import { installNodeXml } from '../../src/platform/xml/parser.node.js';
 import type { Database } from '../../src/platform/sql/websql';
 import { CSyncCenter } from '../../src/sync/center';
 import { KvUrlDefBase_Replace, SCHEMA_DEFAULT_BASE, Schema_Build } from '../../src/sync/schema/console';

@@ -7,7 +7,7 @@
 
 import { Xml_toObject2 } from '../../src/framework/lsf';
 import type { XmlNode } from '../../src/framework/lsf';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
+import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import type { DataStore, Row } from './store';
 
 /** The key the server answers for an executed action. */

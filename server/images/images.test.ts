@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Xml_toObject2 } from '../../src/framework/lsf/read';
 import { Object_toXml } from '../../src/framework/lsf/write';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
+import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import type { StandIn } from '../app';
 import { getStandInData } from '../data';
 import { createStandIn } from '../standin';

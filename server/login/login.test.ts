@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Xml_toObject2 } from '../../src/framework/lsf/read';
 import { Object_toXml } from '../../src/framework/lsf/write';
 import { hmacMd5Hex, md5Hex } from '../../src/platform/crypto/md5';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
+import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
 import type { StandIn } from '../app';
 import { createStandIn } from '../standin';

@@ -10,7 +10,7 @@
 // through the context. "Ping" answers on every server page.
 
 import { Xml_toObject2 } from '../../src/framework/lsf/read';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
+import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import { type RequestContext, reply, type Route, type StandIn } from '../app';
 import { type MessageFault, MessageFaultPlan } from './faults';
 import { type ReplyAddress, replyBody, replyMessage } from './reply';

@@ -5,7 +5,7 @@ import { nodev } from '../framework/modules/registry';
 import { msgXml, type RequestTestbed, requestTestbed, xmlReply } from '../framework/request/request-for-tests';
 import type { FakeRequest } from '../platform/http/request.fake';
 import type { Database } from '../platform/sql/websql';
-import { parseWithXmldom } from '../platform/xml/parser.node';
+import { parseWithXmldom } from '../platform/xml/parser.node.js';
 import { CSyncCenter, OFFLINE_MESSAGE } from './center';
 import * as ledger from './ledger';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';

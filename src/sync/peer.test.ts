@@ -4,7 +4,7 @@ import { Object_toXml } from '../framework/lsf/write';
 import { msgXml, type RequestTestbed, requestTestbed, xmlReply } from '../framework/request/request-for-tests';
 import type { FakeRequest } from '../platform/http/request.fake';
 import { bind, unbind, windowTarget } from '../platform/lib/events';
-import { parseWithXmldom } from '../platform/xml/parser.node';
+import { parseWithXmldom } from '../platform/xml/parser.node.js';
 import { CSyncPeer, DEFAULT_PEER_TIMEOUT_MS, setPeerTimeout } from './peer';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';

@@ -8,7 +8,7 @@ import { Object_fromDom } from '../framework/lsf/read';
 import { Object_toXml } from '../framework/lsf/write';
 import { type RequestTestbed, requestTestbed } from '../framework/request/request-for-tests';
 import type { Database } from '../platform/sql/websql';
-import { parseWithXmldom } from '../platform/xml/parser.node';
+import { parseWithXmldom } from '../platform/xml/parser.node.js';
 import { CSyncCenter, OFFLINE_MESSAGE, type SyncResult } from './center';
 import * as ledger from './ledger';
 import type { ChangeCountsMap } from './merger';

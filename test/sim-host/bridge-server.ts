@@ -10,7 +10,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import type { Page } from 'playwright-core';
 import { Xml_toObject2 } from '../../src/framework/lsf/read';
 import { Object_toXml } from '../../src/framework/lsf/write';
-import { parseWithXmldom } from '../../src/platform/xml/parser.node';
+import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import { HOST_OBJECT_MEMBER } from '../../src/host/settings';
 
 /** One bridge POST. */

@@ -14,7 +14,7 @@ import { FakeHttp } from '../../platform/http/request.fake';
 import { setRequestFailureHook } from '../../platform/lib/requests';
 import { createNodeEngine, type Database, openDatabaseOn, type SqlEngine, whenOpen } from '../../platform/sql/node';
 import { createMemoryStore, type KeyValueStore, setLocalStore } from '../../platform/storage/store';
-import { installNodeXml, parseWithXmldom } from '../../platform/xml/parser.node';
+import { installNodeXml, parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrlDefBase_Replace } from '../../sync/schema/console';
 import { CPage } from '../page';

@@ -4,7 +4,7 @@
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../../platform/env';
 import { FakeHttp, type FakeReply, type FakeRequest } from '../../platform/http/request.fake';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
-import { installNodeXml, parseWithXmldom } from '../../platform/xml/parser.node';
+import { installNodeXml, parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { clearHooks } from '../hooks';
 import { CJahReqXht } from './transport';
 import { resetKv } from './helper';

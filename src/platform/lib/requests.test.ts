@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEnv, setPageEnv } from '../env';
 import { type PlatformRequest, READY_DONE, READY_OPENED, setRequestFactory } from '../http/request';
-import { installNodeXml } from '../xml/parser.node';
+import { installNodeXml } from '../xml/parser.node.js';
 import { get, post, type RequestFailure, request, setRequestFailureHook } from './requests';
 
 // A minimal scripted XMLHttpRequest: the test answers each sent request.

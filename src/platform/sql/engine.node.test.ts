@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNodeEngine, databaseFileName } from './engine.node';
+import { createNodeEngine, databaseFileName } from './engine.node.js';
 import { type Database, openDatabaseOn, type SqlRow } from './websql';
 
 function run(db: Database, rgSql: [string, unknown[]?][]): Promise<SqlRow[]> {

@@ -2,11 +2,11 @@
 // in-process engine whose databases live in memory for the life of the process.
 // Importing this module also installs that engine for `openDatabase` of websql.ts.
 
-import { createNodeEngine } from './engine.node';
+import { createNodeEngine } from './engine.node.js';
 import { type Database, openDatabaseOn, setSqlEngine } from './websql';
 
 export * from './websql';
-export { createNodeEngine, databaseFileName, type NodeEngineOptions } from './engine.node';
+export { createNodeEngine, databaseFileName, type NodeEngineOptions } from './engine.node.js';
 
 /** The process's in-process engine (databases in memory). */
 export const nodeEngine = createNodeEngine();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Screen tests run in a simulated DOM; the installed Node engine must work there too.
 import { afterEach, expect, it } from 'vitest';
-import { createNodeEngine } from './engine.node';
+import { createNodeEngine } from './engine.node.js';
 import { openDatabase, setSqlEngine } from './websql';
 
 afterEach(() => setSqlEngine(undefined));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { conformanceCases } from './conformance';
-import { createNodeEngine } from './engine.node';
+import { createNodeEngine } from './engine.node.js';
 import { openDatabaseOn } from './websql';
 
 describe('the web-view SQL API over the in-process engine', () => {

@@ -17,7 +17,7 @@ import {
   type ReplyDocument,
   setRequestFactory,
 } from '../../platform/http/request';
-import { parseWithXmldom } from '../../platform/xml/parser.node';
+import { parseWithXmldom } from '../../platform/xml/parser.node.js';
 
 /** errors thrown by readiness handlers */
 export const uncaught: unknown[] = [];

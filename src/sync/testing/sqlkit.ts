@@ -2,7 +2,7 @@
 // with the console's patch list applied or a schema's tables created from their
 // descriptors, and promise forms of statements and transactions.
 
-import { createNodeEngine } from '../../platform/sql/engine.node';
+import { createNodeEngine } from '../../platform/sql/engine.node.js';
 import { type Database, openDatabaseOn, type SqlEngine } from '../../platform/sql/websql';
 import { CONSOLE_PATCHES } from '../database/patches';
 import { BOOKKEEPING_SQL, tableCreationSql } from '../center';
