@@ -16,13 +16,13 @@ describe('the built console page', () => {
     await server?.close();
   });
 
-  it('is served by the stand-in server and its bundle runs', async () => {
+  it('is served by the stand-in server and its bundle starts the console', async () => {
     const page = await browser.newPage();
     const rgErrors: string[] = [];
     page.on('pageerror', (e) => rgErrors.push(String(e)));
     await page.goto(`${server.base}palmora/v3/default.htm`);
-    await expect.poll(() => page.textContent('#out')).not.toBe('loading...');
-    expect(await page.textContent('#out')).toMatch(/\S/);
+    // a fresh browser has no stored login: the start-up ends on the login screen
+    await page.waitForSelector('#pageLogin', { state: 'visible' });
     expect(rgErrors).toEqual([]);
   });
 
