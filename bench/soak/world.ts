@@ -494,14 +494,22 @@ export class SoakWorld {
       const sFinal = t.rgHistory[t.rgHistory.length - 1]!;
       let sWhy: string | undefined;
       if (t.fDeleted) {
-        const rgLeft = rgServer.filter(
-          (r) =>
-            (t.sKeyAtDelete !== undefined && norm(r[sKeyField]) === norm(t.sKeyAtDelete)) ||
-            // a row the phone inserted: a copy of it on the server under another key
-            (t.sTag !== undefined && t.rgHistory.includes(String(r[t.sField] ?? ''))),
-        );
-        if (rgLeft.length)
-          sWhy = `deleted locally, the server still holds ${rgLeft.map((r) => JSON.stringify(r[t.sField])).join(', ')}`;
+        // a row deleted with its key must be gone from the server; one deleted before any
+        // insertion was acknowledged must have left no row of its values there (copies
+        // under other keys of a row deleted with its key are duplicates, counted apart)
+        const rgLeft =
+          t.sKeyAtDelete !== undefined
+            ? rgServer.filter((r) => norm(r[sKeyField]) === norm(t.sKeyAtDelete))
+            : t.sTag !== undefined
+              ? rgServer.filter((r) => t.rgHistory.includes(String(r[t.sField] ?? '')))
+              : [];
+        if (rgLeft.length) {
+          const sWhat = rgLeft.map((r) => JSON.stringify(r[t.sField])).join(', ');
+          sWhy =
+            t.sKeyAtDelete !== undefined
+              ? `deleted locally, the server still holds ${sWhat}`
+              : `deleted locally before its insertion was acknowledged, the server holds ${sWhat}`;
+        }
       } else {
         const [row] = await query(
           this.db,
