@@ -26,6 +26,16 @@ describe('the built console page', () => {
     expect(rgErrors).toEqual([]);
   });
 
+  it('serves the classic page, whose bundle installs the framework load entry', async () => {
+    const page = await browser.newPage();
+    const rgErrors: string[] = [];
+    page.on('pageerror', (e) => rgErrors.push(String(e)));
+    await page.goto(`${server.base}palmora/index.htm`, { waitUntil: 'load' });
+    expect(await page.evaluate(() => typeof window.onload)).toBe('function');
+    expect(await page.textContent('#pClassicNotice')).toContain('not part of this build');
+    expect(rgErrors).toEqual([]);
+  });
+
   it('never serves files outside the site root', async () => {
     const res = await fetch(`${server.base}..%2f..%2fpackage.json`);
     expect(res.status).toBe(404);
