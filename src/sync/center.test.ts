@@ -6,7 +6,7 @@ import { msgXml, type RequestTestbed, requestTestbed, xmlReply } from '../framew
 import type { FakeRequest } from '../platform/http/request.fake';
 import type { Database } from '../platform/sql/websql';
 import { parseWithXmldom } from '../platform/xml/parser.node.js';
-import { CSyncCenter, OFFLINE_MESSAGE } from './center';
+import { BOOKKEEPING_SQL, CSyncCenter, OFFLINE_MESSAGE } from './center';
 import * as ledger from './ledger';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';
@@ -69,7 +69,7 @@ const objects = async () =>
   (
     await query(
       db,
-      "select type, name from sqlite_master where name like 'kvp_l%' or name like 'kvp_r%' or name like 'IX_kvp_l%' order by name",
+      "select type, name from sqlite_master where name like 'kvp_l%' or name like 'kvp_r%' or name like 'IX_kvp_l%' or name like 'IX_kvp_r%' order by name",
     )
   ).map((r) => `${r.type} ${r.name}`);
 
@@ -83,6 +83,7 @@ describe('sync center: open', () => {
         'table kvp_ledger',
         'index IX_kvp_ledger_stable_nlocal',
         'table kvp_regdel',
+        'index IX_kvp_regdel_stable_nlocal',
       ]),
     );
     await query(db, "insert into kvp_lbd values ('kvp_mail', 'T')");
@@ -92,6 +93,30 @@ describe('sync center: open', () => {
     expect(await query(db, 'select * from kvp_lbd')).toEqual([{ sName: 'kvp_mail', sLastBuildDate: 'T' }]);
     expect(c.m_oDb).toBe(db);
     expect(nodev.require('sync.center')!.create()).toBeInstanceOf(CSyncCenter);
+  });
+
+  it('adds the register index to a database made before it, and both registers are looked up through their index', async () => {
+    db = freshDb();
+    await query(db, BOOKKEEPING_SQL.find((s) => s.includes('table if not exists kvp_regdel'))!);
+    await query(db, "insert into kvp_regdel values (7, 'kvp_mail', 'M7', 2)");
+    await openCenter();
+    expect(await objects()).toContain('index IX_kvp_regdel_stable_nlocal');
+    expect(await query(db, 'select * from kvp_regdel')).toEqual([
+      { nLocal: 7, sTable: 'kvp_mail', sRemote: 'M7', nKind: 2 },
+    ]);
+    for (const [sTable, sIndex] of [
+      ['kvp_regdel', 'IX_kvp_regdel_stable_nlocal'],
+      ['kvp_ledger', 'IX_kvp_ledger_stable_nlocal'],
+    ]) {
+      for (const [sSql, rgArg] of [
+        [`select nKind from ${sTable} where nLocal = ? and sTable = ?`, [1, 'kvp_mail']],
+        [`update ${sTable} set nKind = ? where nLocal = ? and sTable = ?`, [3, 1, 'kvp_mail']],
+        [`delete from ${sTable} where nLocal = ? and sTable = ?`, [1, 'kvp_mail']],
+      ] as const) {
+        const rgStep = (await query(db, 'explain query plan ' + sSql, [...rgArg])).map((r) => String(r.detail));
+        expect(rgStep, sSql).toEqual([`SEARCH ${sTable} USING INDEX ${sIndex} (sTable=? AND nLocal=?)`]);
+      }
+    }
   });
 
   it('creates the missing tables of a feed-form schema from their descriptors, with their server-key index', async () => {

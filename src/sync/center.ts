@@ -26,6 +26,8 @@ export const BOOKKEEPING_SQL: readonly string[] = Object.freeze([
   'create table if not exists kvp_ledger (nLocal integer not null, sTable text not null, sKey text, sRemote text, nKind integer)',
   'create index if not exists IX_kvp_ledger_stable_nlocal on kvp_ledger (sTable, nLocal)',
   'create table if not exists kvp_regdel (nLocal integer not null, sTable text not null, sRemote text, nKind integer)',
+  // the pull looks up the register once per row: without it every look-up scans the table
+  'create index if not exists IX_kvp_regdel_stable_nlocal on kvp_regdel (sTable, nLocal)',
 ]);
 
 /** The result of a full synchronisation. */
