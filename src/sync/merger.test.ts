@@ -98,6 +98,55 @@ describe('merger', () => {
     ]);
   });
 
+  it.each([
+    [1, 'insert'],
+    [2, 'update'],
+  ])(
+    'a row with a pending local change (ledger kind %i, %s) keeps its values; the change still counts and is registered',
+    async (nKind) => {
+      await query(
+        db,
+        "insert into kvp_mail (nId, usId, sSubject) values (1, 'M1', 'mine'), (2, 'M2', 'old'), (3, 'M3', 'old'), (5, 'M5', 'mine too')",
+      );
+      // M1 and M5 wait for the push; the entry of another table with M3's local key protects nothing
+      await query(
+        db,
+        "insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) values (1, 'kvp_mail', 'usId', 'M1', ?), (5, 'kvp_mail', 'usId', 'M5', ?), (3, 'kvp_note2', 'usId', 'N3', 2)",
+        [nKind, nKind],
+      );
+      const rgRow = [
+        ['M1', 'server'],
+        ['M2', 'server'],
+        ['M3', 'server'],
+        ['M4', 'server'],
+        ['M1', 'server again'],
+      ];
+      const peer = scripted({ kvp_mail: [[null, set(['usId', 'sSubject'], rgRow, { rgDeleted: ['M5'] })]] });
+      const [er, mp] = await merge([MAIL], peer);
+      expect(er).toBeNull();
+      expect(mp!.kvp_mail).toEqual({ nInserted: 1, nUpdated: 4, nDeleted: 1 });
+      // the server's deletion wins over the pending edit, as before
+      expect(await query(db, 'select nId, usId, sSubject from kvp_mail order by nId')).toEqual([
+        { nId: 1, usId: 'M1', sSubject: 'mine' },
+        { nId: 2, usId: 'M2', sSubject: 'server' },
+        { nId: 3, usId: 'M3', sSubject: 'server' },
+        { nId: 6, usId: 'M4', sSubject: 'server' },
+      ]);
+      expect(await query(db, 'select sRemote, nKind from kvp_regdel order by sRemote')).toEqual([
+        { sRemote: 'M1', nKind: 2 },
+        { sRemote: 'M2', nKind: 2 },
+        { sRemote: 'M3', nKind: 2 },
+        { sRemote: 'M4', nKind: 1 },
+        { sRemote: 'M5', nKind: 3 },
+      ]);
+      expect(await query(db, 'select nLocal, nKind from kvp_ledger order by nLocal')).toEqual([
+        { nLocal: 1, nKind },
+        { nLocal: 3, nKind: 2 },
+        { nLocal: 5, nKind },
+      ]);
+    },
+  );
+
   it('applies deletions after the rows; a deletion of an unknown key counts but registers nothing', async () => {
     await query(db, "insert into kvp_mail (usId) values ('D1')");
     const peer = scripted({ kvp_mail: [[null, set(['usId'], [['N1']], { rgDeleted: ['D1', 'nope'] })]] });
@@ -288,6 +337,7 @@ describe('row look-ups by server key', () => {
       const rgTable = fnTables();
       if (fCreate) {
         db = freshDb();
+        await createBookkeeping(db);
         for (const oTbl of rgTable) for (const sSql of tableCreationSql(oTbl)) await query(db, sSql);
       }
       for (const oTbl of rgTable) {
@@ -296,6 +346,11 @@ describe('row look-ups by server key', () => {
         for (const sSql of [st.sUpdate, st.sDelete, `select nId from ${oTbl.sName} where ${sKey} = ? limit 1`]) {
           const rgStep = await plan(sSql);
           expect(rgStep.join(' | '), `${oTbl.sName}: ${sSql}`).toMatch(/^SEARCH \S+ USING (COVERING )?INDEX/);
+        }
+        // the pending-edit checks of the update and the insert search too
+        for (const sSql of [st.sUpdate, st.sInsert]) {
+          const rgScan = (await plan(sSql)).filter((s) => s.startsWith('SCAN') && s !== 'SCAN CONSTANT ROW');
+          expect(rgScan, `${oTbl.sName}: ${sSql}`).toEqual([]);
         }
         // the relink scans the table once per chunk, each parent found by its key
         if (st.sRelink) expect((await plan(st.sRelink)).filter((s) => s.startsWith('SCAN'))).toHaveLength(1);

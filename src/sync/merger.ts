@@ -70,8 +70,13 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   const sSet = rgUpdateField.length
     ? rgUpdateField.map((s) => `${quoteIdent(s)} = ?`).join(', ')
     : `${sqlKey} = ${sqlKey}`;
-  const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ?`;
-  const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) values (${rgField.map(() => '?').join(', ')})`;
+  // A row with a local change the push has not sent yet (a ledger entry of kind 1 or
+  // 2, the table name bound last) keeps its values, so that the push sends the edit
+  // rather than the server's old values back. The insert then finds the row by the
+  // update's key and adds nothing.
+  const sPending = `exists (select 1 from kvp_ledger as l where l.sTable = ? and l.nLocal = ${sqlT}.${quoteIdent(oTbl.oPrimaryKey.sLocal)} and l.nKind in (1, 2))`;
+  const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ? and not ${sPending}`;
+  const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
   const sDelete = `delete from ${sqlT} where ${sqlKey} = ?`;
   return { sUpdate, sInsert, sDelete, sRelink: relinkStatement(oTbl), rgUpdateField, rgField };
 }
@@ -229,7 +234,8 @@ export class CSyncMerger {
         const varKey = oRow[sKey];
         const rgArgs = st.rgUpdateField.map((s) => pulledValue(oRow[s]));
         // the key unaltered: an absent key matches no row
-        rgArgs.push(varKey === undefined ? null : (pulledValue(varKey) as SqlArg));
+        const argKey = varKey === undefined ? null : pulledValue(varKey);
+        rgArgs.push(argKey, oTbl.sName);
         trn.executeSql(st.sUpdate, rgArgs, (trn1, rs) => {
           const sRemote = pulledValue(varKey);
           if (rs.rowsAffected > 0) {
@@ -237,14 +243,18 @@ export class CSyncMerger {
             regdel.doUpdate(trn1, sRemote, oTbl, next);
             return;
           }
-          trn1.executeSql(
-            st.sInsert,
-            st.rgField.map((s) => pulledValue(oRow[s])),
-            (trn2) => {
+          const rgInsert = st.rgField.map((s) => pulledValue(oRow[s]));
+          rgInsert.push(argKey);
+          trn1.executeSql(st.sInsert, rgInsert, (trn2, rsInsert) => {
+            if (rsInsert.rowsAffected > 0) {
               oCounts.nInserted++;
               regdel.didInsert(trn2, sRemote, oTbl, next);
-            },
-          );
+            } else {
+              // the row is there with a pending local change: merged, the local values kept
+              oCounts.nUpdated++;
+              regdel.doUpdate(trn2, sRemote, oTbl, next);
+            }
+          });
         });
       };
     };

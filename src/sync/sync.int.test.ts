@@ -182,6 +182,34 @@ describe('console: message form against the stand-in server', () => {
     expect(requestsSince(nFrom)[0]!.url).toMatch(/tbl=Contacts2&usIdCli=cli-42&meth=delete/);
   });
 
+  it('a local edit made offline after an earlier push survives a server edit of the same row and reaches the server', async () => {
+    const { c, S } = await consoleCenter();
+    await sync(c);
+    const [{ nId, usId }] = await query(db, 'select nId, usId from kvp_note2 order by nId limit 1');
+    const edit = (sSubject: string) =>
+      inTx(db, (trn, done) =>
+        trn.executeSql('update kvp_note2 set sSubject = ? where nId = ?', [sSubject, nId as number], (t) =>
+          ledger.doUpdate(t, Number(nId), S.oSchema_oNoteTbl, () => done()),
+        ),
+      );
+    await edit('first phone edit');
+    expect((await pushOnly(c))[1]!.kvp_note2!.nUpdated).toBe(1);
+    expect(data.get('kvp_note2', String(usId))).toMatchObject({ sSubject: 'first phone edit' });
+    tb.env.online = false;
+    await edit('edited offline');
+    data.edit('kvp_note2', String(usId), { sSubject: 'edited on the server' });
+    tb.env.online = true;
+    const [er, oRes] = await sync(c);
+    expect(er).toBeNull();
+    expect(oRes!.mpPulledCounts.kvp_note2).toEqual({ nInserted: 0, nUpdated: 1, nDeleted: 0 });
+    expect(oRes!.mpPushedCounts.kvp_note2).toEqual({ nInserted: 0, nUpdated: 1, nDeleted: 0 });
+    expect(data.get('kvp_note2', String(usId))).toMatchObject({ sSubject: 'edited offline' });
+    expect(await query(db, 'select sSubject from kvp_note2 where usId = ?', [usId])).toEqual([
+      { sSubject: 'edited offline' },
+    ]);
+    expect(await query(db, 'select * from kvp_ledger')).toEqual([]);
+  });
+
   it('offline: "Application is in offline mode." and no request', async () => {
     const { c } = await consoleCenter();
     tb.env.online = false;
