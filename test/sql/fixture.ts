@@ -2,6 +2,7 @@
 // the conformance scenarios and a few steps to the test through window.sqlFixture.
 
 import { conformanceCases } from '../../src/platform/sql/conformance';
+import { CDbUpgrade } from '../../src/sync/database/upgrade';
 import { createBrowserEngine } from '../../src/platform/sql/engine.browser';
 import { type Database, openDatabase, openDatabaseOn, setSqlEngine, whenOpen } from '../../src/platform/sql/websql';
 
@@ -59,6 +60,19 @@ const fixture = {
 
   run(sName: string, rgSql: [string, unknown[]?][]): Promise<Outcome> {
     return run(openDatabase(sName, '', sName, 1 << 20), rgSql);
+  },
+
+  /** Runs the console's patch list over the database; "" or the failure's message. */
+  patch(sName: string): Promise<string> {
+    const db = openDatabase(sName, '', sName, 1 << 20);
+    return new Promise((resolve) =>
+      new CDbUpgrade().Execute({
+        conn: db,
+        rgPatch: CDbUpgrade.m_rgPatch,
+        success: () => resolve(''),
+        failure: (er) => resolve(er?.message ?? 'failed'),
+      }),
+    );
   },
 
   changeVersion(sName: string, sOld: string, sNew: string): Promise<string | number> {

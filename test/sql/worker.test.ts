@@ -3,6 +3,7 @@
 // answer a second tab gets.
 
 import type { Page } from 'playwright-core';
+import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conformanceCases } from '../../src/platform/sql/conformance';
 import { launchPersistent, type PersistentContext } from '../harness/browser';
@@ -13,6 +14,7 @@ type Fixture = {
   runCase(ix: number, sPrefix: string): Promise<unknown>;
   open(sName: string): Promise<{ version: string } | { failure: string; code: number }>;
   run(sName: string, rgSql: [string, unknown[]?][]): Promise<unknown>;
+  patch(sName: string): Promise<string>;
   changeVersion(sName: string, sOld: string, sNew: string): Promise<string | number>;
   messagesFor(sName: string, rgSql: [string, unknown[]?][]): Promise<{ messages: number; outcome: unknown }>;
 };
@@ -75,6 +77,29 @@ describe('the web-view SQL API over the database worker', () => {
         { s: 'two', n: 2 },
       ],
     });
+  });
+
+  it('keeps the patched tables, their rows and the version string across a reload', async () => {
+    expect(await page.evaluate(() => window.sqlFixture.changeVersion('kv_patched', '', '51'))).toBe('51');
+    expect(await page.evaluate(() => window.sqlFixture.patch('kv_patched'))).toBe('');
+    const tables = [['select count(*) as c from sqlite_master where type = ?', ['table']]] as [string, unknown[]][];
+    const before = await page.evaluate((rg) => window.sqlFixture.run('kv_patched', rg), tables);
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+
+    expect(await page.evaluate(() => window.sqlFixture.open('kv_patched'))).toEqual({ version: '51' });
+    expect(await page.evaluate((rg) => window.sqlFixture.run('kv_patched', rg), tables)).toEqual(before);
+    const log = await page.evaluate(() =>
+      window.sqlFixture.run('kv_patched', [
+        ['select count(*) as c from tblDbPatch'],
+        ['select count(*) as c from tblSysCfg'],
+      ]),
+    );
+    expect(log).toMatchObject({ ok: true, rows: [{ c: CONSOLE_PATCHES.length }, { c: 1 }] });
+    // a second run after the reload finds every patch applied and changes nothing
+    expect(await page.evaluate(() => window.sqlFixture.patch('kv_patched'))).toBe('');
+    expect(await page.evaluate((rg) => window.sqlFixture.run('kv_patched', rg), tables)).toEqual(before);
   });
 
   it('sends the statements queued so far in one message', async () => {
