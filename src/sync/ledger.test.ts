@@ -214,4 +214,18 @@ describe('sync.regdel', () => {
     await reg(regdel.willDelete, 'b');
     expect(await regEntries()).toEqual([expect.objectContaining({ nLocal: nB, nKind: 3 })]);
   });
+
+  it('didInsertLocal registers the local key it is given and folds with the entry that key has', async () => {
+    const nA = await addMail('a');
+    const local = (n: number, sRemote: string) =>
+      inTx<unknown>(db, (trn, done) => regdel.didInsertLocal(trn, n, sRemote, MAIL, (_t, rs) => done(rs ?? 'nothing')));
+    expect(await local(nA, 'a')).toMatchObject({ rowsAffected: 1 });
+    expect(await local(nA, 'a')).toBe('nothing');
+    await reg(regdel.willDelete, 'a');
+    expect(await regEntries()).toEqual([]);
+    await local(nA, 'a');
+    await query(db, 'update kvp_regdel set nKind = 3');
+    await local(nA, 'a');
+    expect(await regEntries()).toEqual([{ nLocal: nA, sTable: 'kvp_mail', sRemote: 'a', nKind: 2 }]);
+  });
 });

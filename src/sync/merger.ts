@@ -72,8 +72,8 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
     : `${sqlKey} = ${sqlKey}`;
   // A row with a local change the push has not sent yet (a ledger entry of kind 1 or
   // 2, the table name bound last) keeps its values, so that the push sends the edit
-  // rather than the server's old values back. The insert then finds the row by the
-  // update's key and adds nothing.
+  // rather than the server's old values back. The insert adds a row only when no row
+  // has the key (bound last; an absent key as NULL, which matches none).
   const sPending = `exists (select 1 from kvp_ledger as l where l.sTable = ? and l.nLocal = ${sqlT}.${quoteIdent(oTbl.oPrimaryKey.sLocal)} and l.nKind in (1, 2))`;
   const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ? and not ${sPending}`;
   const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
@@ -229,31 +229,32 @@ export class CSyncMerger {
     const oCounts = emptyCounts();
     const rgStep: ChainStep[] = [];
 
+    // The insert goes first: it adds the row only when no row has its key, which is
+    // what an update that changed nothing followed by the insert would do (the update
+    // spares only rows that exist), at one statement per new row instead of two.
     const upsert = (oRow: Record<string, unknown>): ChainStep => {
       return (trn, next) => {
         const varKey = oRow[sKey];
-        const rgArgs = st.rgUpdateField.map((s) => pulledValue(oRow[s]));
+        const sRemote = pulledValue(varKey);
         // the key unaltered: an absent key matches no row
-        const argKey = varKey === undefined ? null : pulledValue(varKey);
-        rgArgs.push(argKey, oTbl.sName);
-        trn.executeSql(st.sUpdate, rgArgs, (trn1, rs) => {
-          const sRemote = pulledValue(varKey);
-          if (rs.rowsAffected > 0) {
-            oCounts.nUpdated++;
-            regdel.doUpdate(trn1, sRemote, oTbl, next);
+        const argKey = varKey === undefined ? null : sRemote;
+        const rgInsert = st.rgField.map((s) => pulledValue(oRow[s]));
+        rgInsert.push(argKey);
+        trn.executeSql(st.sInsert, rgInsert, (trn1, rsInsert) => {
+          if (rsInsert.rowsAffected > 0) {
+            oCounts.nInserted++;
+            // the only row with its key, unless it has none: the register's look-up by key would find it
+            const nLocal = rsInsert.insertId;
+            if (argKey === null || typeof nLocal !== 'number') regdel.didInsert(trn1, sRemote, oTbl, next);
+            else regdel.didInsertLocal(trn1, nLocal, sRemote, oTbl, next);
             return;
           }
-          const rgInsert = st.rgField.map((s) => pulledValue(oRow[s]));
-          rgInsert.push(argKey);
-          trn1.executeSql(st.sInsert, rgInsert, (trn2, rsInsert) => {
-            if (rsInsert.rowsAffected > 0) {
-              oCounts.nInserted++;
-              regdel.didInsert(trn2, sRemote, oTbl, next);
-            } else {
-              // the row is there with a pending local change: merged, the local values kept
-              oCounts.nUpdated++;
-              regdel.doUpdate(trn2, sRemote, oTbl, next);
-            }
+          const rgArgs = st.rgUpdateField.map((s) => pulledValue(oRow[s]));
+          rgArgs.push(argKey, oTbl.sName);
+          // a row with a pending local change is left as it is, and still counts as updated
+          trn1.executeSql(st.sUpdate, rgArgs, (trn2) => {
+            oCounts.nUpdated++;
+            regdel.doUpdate(trn2, sRemote, oTbl, next);
           });
         });
       };

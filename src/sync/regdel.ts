@@ -25,8 +25,7 @@ function place(
   nKind: ChangeKindValue,
   fnCode?: RegisterCallback,
 ): void {
-  const sTable = oTbl.sName;
-  const sqlTable = quoteIdent(sTable);
+  const sqlTable = quoteIdent(oTbl.sName);
   const sqlKey = quoteIdent(oTbl.oPrimaryKey.sKey);
   const sqlLocal = quoteIdent(oTbl.oPrimaryKey.sLocal);
   // the row is found by its server key through the table's index on that key
@@ -38,16 +37,32 @@ function place(
         callBack(fnCode, trn1);
         return;
       }
-      const nLocal = rsRow.rows.item(0)!.nLocal as number;
+      placeLocal(trn1, rsRow.rows.item(0)!.nLocal as number, sRemote, oTbl.sName, nKind, fnCode);
+    },
+  );
+}
+
+/**
+ * The entry of a row found: a new one when the row has none (one statement, the
+ * common case of a register emptied after every sync), else the rule table.
+ */
+function placeLocal(
+  trn: SqlTrn,
+  nLocal: number,
+  sRemote: SqlArg,
+  sTable: string,
+  nKind: ChangeKindValue,
+  fnCode?: RegisterCallback,
+): void {
+  trn.executeSql(
+    'insert into kvp_regdel (nLocal, sTable, sRemote, nKind) select ?, ?, ?, ? where not exists (select 1 from kvp_regdel where sTable = ? and nLocal = ?)',
+    [nLocal, sTable, sRemote, nKind, sTable, nLocal],
+    (trn1, rsInsert) => {
+      if (rsInsert.rowsAffected > 0) {
+        callBack(fnCode, trn1, rsInsert);
+        return;
+      }
       trn1.executeSql('select nKind from kvp_regdel where nLocal = ? and sTable = ?', [nLocal, sTable], (trn2, rs) => {
-        if (rs.rows.length === 0) {
-          trn2.executeSql(
-            'insert into kvp_regdel (nLocal, sTable, sRemote, nKind) values (?, ?, ?, ?)',
-            [nLocal, sTable, sRemote, nKind],
-            statementCallback(fnCode),
-          );
-          return;
-        }
         const rule = foldRule(Number(rs.rows.item(0)!.nKind), nKind);
         if (rule === 'nothing') {
           callBack(fnCode, trn2);
@@ -67,6 +82,21 @@ function place(
       });
     },
   );
+}
+
+/**
+ * Registers a row the pull just inserted, by the local key its insert gave: for a
+ * caller that knows the row is the only one with its server key, so that looking
+ * it up by that key would find this row.
+ */
+export function didInsertLocal(
+  trn: SqlTrn,
+  nLocal: number,
+  sRemote: SqlArg,
+  oTbl: SyncTableDescriptor,
+  fnCode?: RegisterCallback,
+): void {
+  placeLocal(trn, nLocal, sRemote, oTbl.sName, 1, fnCode);
 }
 
 /** Registers a row the pull just inserted, by its server key. */
