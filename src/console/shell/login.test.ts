@@ -163,23 +163,12 @@ describe('a login attempt', () => {
     expect(el<HTMLButtonElement>('btLogin').disabled).toBe(false);
   });
 
-  it.each([
-    ['a warning', { number: 17, message: 'Licence expires soon' }],
-    ['an empty error record', { code: 0, message: '' }],
-  ])('goes on with a DoLogin reply whose error record is not a 403 (%s): the client id is stored', async (_s, oErr) => {
-    await login('agent', 'secret', doLogin({ usIdCli: 'CLI-9', oErr }));
-    expect(bubbleText()).toBe(oErr.message);
-    await waitUntil(() => tb.nav.includes('goTo #home'), 'the home screen');
-    expect(await sysCfg()).toEqual([{ usIdCli: 'CLI-9', sUrlBase: '' }]);
-    expect(tb.store.getItem('usIdCli')).toBe('CLI-9');
-  });
-
-  it('a DoLogin reply with an error record and no client id shows the error and the login screen again', async () => {
-    await login('agent', 'secret', doLogin({ oErr: { number: 17, message: 'Licence expired' } }));
+  it('treats a DoLogin reply with an error record as a failed login: the message shows, nothing is stored', async () => {
+    await login('agent', 'secret', doLogin({ usIdCli: 'CLI-9', oErr: { number: 17, message: 'Licence expired' } }));
     expect(bubbleText()).toBe('Licence expired');
-    await waitUntil(() => tb.nav.filter((s) => s === 'goTo #pageLogin').length === 2, 'the login screen again');
-    expect(await sysCfg()).toEqual([{ usIdCli: '', sUrlBase: '' }]);
-    expect(tb.nav).not.toContain('goTo #home');
+    expect(await sysCfg()).toEqual([{ usIdCli: '', sUrlBase: null }]);
+    expect(tb.store.getItem('usIdCli')).toBeNull();
+    expect(tb.nav).toEqual(['goTo #pageLogin']);
   });
 
   it('hands a DoLogin error of code 403 with "wipedata" to the reset, with its own dialog', async () => {

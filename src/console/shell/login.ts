@@ -375,18 +375,17 @@ CPage.prototype.Login_Success = function (this: CPage, oParam: DoLoginParam): vo
 };
 
 /**
- * Stores the client id of the DoLogin reply with the server base and continues with
- * the user interface. An error record of an HTTP 403 goes to the 403 policy; any
- * other error record does not stop the login (its text, when it has one, shows in
- * the bubble): the reply's client id decides, and an empty one leads back to the
- * login screen.
+ * Stores the client id of a successful login with the server base and continues
+ * with the user interface. A reply with an error record is a failed login: an HTTP
+ * 403 goes to the 403 policy, any other error is shown, and nothing is stored.
  */
 CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): void {
   const oErr = oParam.oErr;
   if (oErr && typeof oErr === 'object') {
     if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
-    const sErr = oErr.message === undefined || oErr.message === null ? '' : String(oErr.message);
-    if (sErr) showError(sErr);
+    setValue('sKvPassword', '');
+    showError(String(oErr.message ?? 'Login failed.'));
+    return;
   }
   const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
   storeItem(STORAGE_IDCLI, usIdCli);
