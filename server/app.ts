@@ -103,7 +103,7 @@ export class StandIn {
     };
     this.requests.push(record);
     const ctx: RequestContext = { req, res, url, body, text: record.body, record };
-    if (!this.options.quiet) console.log(`${record.method} ${record.url}`);
+    if (!this.options.quiet) console.log(requestLogLine(record.method, record.url));
 
     if (await this.faults.apply(ctx)) return;
     for (const route of this.routes) {
@@ -118,6 +118,31 @@ export class StandIn {
     res.writeHead(404, 'Not Found', { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('Not Found');
   }
+}
+
+// query values that identify a session or a device: the log shows that they were sent, never what they hold
+const SECRET_QUERY = new Set(['usidcli', 'snotiftoken']);
+
+/** The log line of a request: method and path with the values of secret query parameters left out. */
+export function requestLogLine(sMethod: string, sUrl: string): string {
+  const ixQuery = sUrl.indexOf('?');
+  if (ixQuery < 0) return `${sMethod} ${sUrl}`;
+  const sQuery = sUrl
+    .slice(ixQuery + 1)
+    .split('&')
+    .map((sPair) => {
+      const ixEq = sPair.indexOf('=');
+      const sName = ixEq < 0 ? sPair : sPair.slice(0, ixEq);
+      let sDecoded = sName;
+      try {
+        sDecoded = decodeURIComponent(sName);
+      } catch {
+        // a malformed name is shown as it came
+      }
+      return ixEq >= 0 && SECRET_QUERY.has(sDecoded.toLowerCase()) ? `${sName}=***` : sPair;
+    })
+    .join('&');
+  return `${sMethod} ${sUrl.slice(0, ixQuery)}?${sQuery}`;
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
