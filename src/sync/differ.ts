@@ -11,13 +11,12 @@
 // newer change goes out with the next push.
 
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
-import { m_oNull as NullProgress, type ProgressSensor, sensorOrNull } from '../framework/modules/progress';
 import { nodev } from '../framework/modules/registry';
 import * as ledger from './ledger';
 import { type ChangeCounts, type ChangeCountsMap, emptyCounts, newCountsMap } from './merger';
-import type { SyncPeer } from './peer';
-import { quoteIdent, type SyncSchema, type SyncTableDescriptor } from './schema/descriptor';
-import { type SqlDb, type SqlTrn, storeError } from './sqltypes';
+import { CSyncStage } from './stage';
+import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
+import { type SqlTrn, storeError } from './sqltypes';
 
 /** one entry of the ledger as the push reads it */
 interface LedgerEntry {
@@ -84,28 +83,7 @@ function textOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
 }
 
-export class CSyncDiffer {
-  m_oSchema: SyncSchema | null = null;
-  m_oDb: SqlDb | null = null;
-  m_oPeer: SyncPeer | null = null;
-  m_oProgress: ProgressSensor = NullProgress;
-
-  setSchema(oSchema: SyncSchema): void {
-    this.m_oSchema = oSchema;
-  }
-
-  setPeer(oPeer: SyncPeer): void {
-    this.m_oPeer = oPeer;
-  }
-
-  setDb(oDb: SqlDb): void {
-    this.m_oDb = oDb;
-  }
-
-  setProgress(oSensor?: ProgressSensor | null): void {
-    this.m_oProgress = sensorOrNull(oSensor);
-  }
-
+export class CSyncDiffer extends CSyncStage {
   /** Pushes every table; the continuation gets (nothing, counts per table) or (error record). */
   beginDiff(acCode: AcCode, acOpaque?: AcOpaque): void {
     const rgTable = this.m_oSchema?.rgTable ?? [];

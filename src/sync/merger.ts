@@ -8,12 +8,12 @@
 
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
-import { m_oNull as NullProgress, type ProgressSensor, sensorOrNull } from '../framework/modules/progress';
 import { CDbRange } from '../framework/text/range';
 import * as regdel from './regdel';
-import { quoteIdent, type SyncSchema, type SyncTableDescriptor } from './schema/descriptor';
+import { CSyncStage } from './stage';
+import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
 import { type SqlArg, type SqlDb, type SqlTrn, storeError } from './sqltypes';
-import type { FeedChange, SyncChangeSet, SyncPeer } from './peer';
+import type { FeedChange, SyncChangeSet } from './peer';
 
 /** the counts of one table */
 export interface ChangeCounts {
@@ -106,28 +106,7 @@ export function relinkStatement(oTbl: SyncTableDescriptor): string | null {
 /** A step of a chunk's chain: runs its statements and then `next` inside the transaction. */
 type ChainStep = (trn: SqlTrn, next: (trn: SqlTrn) => void) => void;
 
-export class CSyncMerger {
-  m_oSchema: SyncSchema | null = null;
-  m_oDb: SqlDb | null = null;
-  m_oPeer: SyncPeer | null = null;
-  m_oProgress: ProgressSensor = NullProgress;
-
-  setSchema(oSchema: SyncSchema): void {
-    this.m_oSchema = oSchema;
-  }
-
-  setPeer(oPeer: SyncPeer): void {
-    this.m_oPeer = oPeer;
-  }
-
-  setDb(oDb: SqlDb): void {
-    this.m_oDb = oDb;
-  }
-
-  setProgress(oSensor?: ProgressSensor | null): void {
-    this.m_oProgress = sensorOrNull(oSensor);
-  }
-
+export class CSyncMerger extends CSyncStage {
   /** Pulls every table; the continuation gets (nothing, counts per table) or (error record). */
   beginMerge(acCode: AcCode, acOpaque?: AcOpaque): void {
     const rgTable = this.m_oSchema?.rgTable ?? [];
