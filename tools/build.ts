@@ -1,11 +1,12 @@
 // Builds the pages into dist/: one bundle per page and worker, plus the markup and themes.
 // Usage: node --import tsx tools/build.ts [--watch]
 
-import { cp, mkdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { bundles, copies } from './bundles';
+import { consolePageHtml, consoleScreensCss } from './console-page';
 
 const sTop = fileURLToPath(new URL('..', import.meta.url));
 const sDist = join(sTop, 'dist');
@@ -24,6 +25,11 @@ export async function build(): Promise<void> {
     await mkdir(dirname(sTo), { recursive: true });
     await cp(sFrom, sTo, { recursive: true });
   }
+  // the console page and its screens' styles, joined from their pieces
+  await rm(join(sDist, 'palmora/v3/screens'), { recursive: true, force: true });
+  await rm(join(sDist, 'palmora/themes/console/screens'), { recursive: true, force: true });
+  await writeFile(join(sDist, 'palmora/v3/default.htm'), consolePageHtml(sTop));
+  await writeFile(join(sDist, 'palmora/themes/console/screens.css'), consoleScreensCss(sTop));
   await Promise.all(
     bundles.map((b) =>
       esbuild.build({

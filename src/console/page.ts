@@ -97,9 +97,26 @@ export function later(oPage: CPage): Partial<LaterMembers> {
   return oPage as unknown as Partial<LaterMembers>;
 }
 
+/**
+ * A binding of the page's elements to a page method, made once by `InitHandlers`.
+ * Every handler runs as a method of the page object with (event, element): the
+ * element is the one bound (for a delegated binding, the element that matched).
+ */
+export type Wiring =
+  /** elements present when the wiring runs */
+  | { now: string; sEvents: string; sMethod: string }
+  /** delegated from the document: also elements added afterwards */
+  | { live: string; sEvents: string; sMethod: string }
+  /** the window's DOM events */
+  | { win: string; sMethod: string }
+  /** a step of its own */
+  | { step: (oPage: CPage) => void };
+
 /** The tables of names by which methods may be reached. */
 const g_setCommand = new Set<string>();
 const g_setPageHook = new Set<string>();
+/** The wiring, in the order the feature files registered it. */
+const g_rgWiring: Wiring[] = [];
 
 const RE_METHOD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -372,6 +389,34 @@ export class CPage extends CPageBase {
   /** Registers the draw method of the screen with this element id ("RefreshUI_" + id). */
   static registerScreen(...rgId: string[]): void {
     CPage.registerPageHook(...rgId.map((sId) => 'RefreshUI_' + sId));
+  }
+
+  /**
+   * Registers element bindings that `InitHandlers` makes, after those registered
+   * before (the feature files' load order). Each handler name must be a page method
+   * name; the handler is looked up on the page when its event arrives.
+   */
+  static registerWiring(...rgWiring: Wiring[]): void {
+    for (const w of rgWiring) {
+      if ('sMethod' in w) checkMethodName(w.sMethod);
+      g_rgWiring.push(Object.freeze({ ...w }));
+    }
+  }
+
+  /**
+   * Registers filter inputs by element id: each acts on key-up, focus and blur
+   * through the page method of its id plus "_keyup" (delegated, so inputs drawn
+   * later are covered too).
+   */
+  static registerFilterInput(...rgId: string[]): void {
+    CPage.registerWiring(
+      ...rgId.map((sId) => ({ live: '#' + sId, sEvents: 'keyup focusin focusout', sMethod: sId + '_keyup' })),
+    );
+  }
+
+  /** The registered wiring, in its order. */
+  static wiring(): readonly Wiring[] {
+    return g_rgWiring;
   }
 
   /** Whether a command of that name is registered. */

@@ -353,39 +353,13 @@ CPage.prototype.linkBack_click = function (this: CPage, ev, el) {
 };
 
 // ---- the wiring ----
+//
+// The shell's own bindings; the screens register theirs in their own files
+// (`CPage.registerWiring`, `CPage.registerFilterInput`). A handler method that does
+// not exist is skipped when its event arrives.
 
-/**
- * A binding of the wiring. Every handler runs as a method of the page object with
- * (event, element): the element is the one bound (for a delegated binding, the
- * element that matched). A handler method that does not exist (a screen not built)
- * is skipped when its event arrives.
- */
-type Wiring =
-  /** elements present at the wiring */
-  | { now: string; sEvents: string; sMethod: string }
-  /** delegated: also elements added afterwards */
-  | { live: string; sEvents: string; sMethod: string }
-  /** the window's DOM events */
-  | { win: string; sMethod: string }
-  /** a step of its own */
-  | { step: (oPage: CPage) => void };
-
-/** Page methods of the screens a filter input calls: its id plus "_keyup". */
-const FILTER_INPUTS = [
-  'sMailListFilter',
-  'sMailUnreadFilter',
-  'sMailDraftFilter',
-  'sMailSearchOnlineFilter',
-  'sMailPickAddrFilter',
-  'sContantFoldersFilter',
-  'sContantListFilter',
-  'sNoteFoldersFilter',
-  'sNoteListFilter',
-  'sPNSNotifFilter',
-];
-
-/** The wiring, in its order. Delegated focus and blur listen to focusin and focusout, which bubble. */
-const WIRING: readonly Wiring[] = [
+CPage.registerFilterInput('sPNSNotifFilter');
+CPage.registerWiring(
   { now: 'a.aKVStaticAction', sEvents: 'click', sMethod: 'divActions_click' },
   { now: 'a.aKVDyn', sEvents: 'click', sMethod: 'KvItem_ontap' },
   { now: '.CMDA_TOP', sEvents: 'click', sMethod: 'CMDA_TOP' },
@@ -407,23 +381,13 @@ const WIRING: readonly Wiring[] = [
   { win: 'scroll', sMethod: 'window_onscroll' },
   { win: 'pointerup', sMethod: 'window_vmouseup' },
   { now: '.butListMore', sEvents: 'click', sMethod: 'butListMore_click' },
-  { now: '.butListMoreContFold', sEvents: 'click', sMethod: 'butListMoreContFold_click' },
-  { now: '.butListMoreNoteFold', sEvents: 'click', sMethod: 'butListMoreNoteFold_click' },
   { live: 'a.ui-input-clear', sEvents: 'click', sMethod: 'aFilterClear_click' },
   {
     step: () => {
       for (const input of select('input.inpFilter')) input.setAttribute('sVal', '');
     },
   },
-  ...FILTER_INPUTS.map((sId) => ({ live: '#' + sId, sEvents: 'keyup focusin focusout', sMethod: sId + '_keyup' })),
-  { live: '#pageMailSearchOnline li a', sEvents: 'click', sMethod: 'pageMailSearchOnline_click' },
   { live: '#pagePNSNotif li a', sEvents: 'click', sMethod: 'sPNSNotifItem_click' },
-  { live: '#pageContactEmailList li a', sEvents: 'click', sMethod: 'pageContactEmailList_click' },
-  {
-    live: '#pageMailPickAddr [data-role="content"] li a, #pageMailPickAddr .divContent li a',
-    sEvents: 'click',
-    sMethod: 'pageMailPickAddr_click',
-  },
   { live: 'div.divListDateMail, span.ui-li-count', sEvents: 'click', sMethod: 'divListDateMail_click' },
   { live: 'a[data-rel="back"]', sEvents: 'click', sMethod: 'linkBack_click' },
   { step: (oPage) => oPage.InitDatePickers() },
@@ -439,21 +403,7 @@ const WIRING: readonly Wiring[] = [
       for (const el of select('textarea.txtDivReady')) el.style.display = 'none';
     },
   },
-  { now: '#sMailTo, #sMailCC, #sMailBCC', sEvents: 'input', sMethod: 'MailSSInplace_onchange' },
-  { now: '#pageMailForm input.cMailFormCheckSS', sEvents: 'focus', sMethod: 'MailSSInplace_onfocus' },
-  { live: 'li.liMailFormSSList div', sEvents: 'click', sMethod: 'MailSSInplace_select' },
-  { now: 'div.sMailSS', sEvents: 'click', sMethod: 'MailForm_InputTap' },
-  { now: 'div.sMailSS input', sEvents: 'focus', sMethod: 'MailForm_InputFocus' },
-  { now: 'div.divMailFormPlus', sEvents: 'click', sMethod: 'MailForm_PlusTap' },
-  { now: 'div.divMailFormQuoteLbl', sEvents: 'click', sMethod: 'divMailFormQuoteLbl_click' },
-  { now: 'div.divMailFormSignatureLbl', sEvents: 'click', sMethod: 'divMailFormSignatureLbl_click' },
-  {
-    now: '#pageMailForm [data-role="header"] a, #pageMailForm .divToolbar a',
-    sEvents: 'pointerdown pointerup',
-    sMethod: 'divMailFormHeaderBut_mouse',
-  },
   { now: 'input, textarea, select', sEvents: 'change', sMethod: 'inp_change' },
-  { live: 'div.divLargeBodyMore', sEvents: 'click', sMethod: 'divLargeBodyMore_click' },
   {
     step: (oPage) => {
       if (!CPage.fAppBin) return;
@@ -464,7 +414,7 @@ const WIRING: readonly Wiring[] = [
       }
     },
   },
-];
+);
 
 /** Runs a handler of the wiring table on the page; the names come from the table alone. */
 function callHandler(oPage: CPage, sMethod: string, ev: unknown, el: unknown): void {
@@ -478,16 +428,15 @@ function listen(oPage: CPage, el: EventTarget, sEvents: string, sMethod: string)
 
 /**
  * Wires the page's elements to page methods, once per page load at the start of the
- * user interface. Bindings marked "now" cover the elements present at this moment;
- * "live" ones are delegated from the document and also cover later elements. An
- * exception ends the wiring at that point (the start-up swallows it).
- *
- * Compose header buttons report press and release as pointerdown and pointerup.
+ * user interface, in the order the feature files registered it. Bindings marked
+ * "now" cover the elements present at this moment; "live" ones are delegated from
+ * the document and also cover later elements. An exception ends the wiring at that
+ * point (the start-up swallows it).
  */
 CPage.prototype.InitHandlers = function (this: CPage) {
   CPage.CheckPlatform();
   CPage.m_sTapAction = 'click';
-  for (const w of WIRING) {
+  for (const w of CPage.wiring()) {
     if ('step' in w) w.step(this);
     else if ('now' in w) for (const el of select(w.now)) listen(this, el, w.sEvents, w.sMethod);
     else if ('live' in w) delegate(document, w.sEvents, w.live, (ev, el) => callHandler(this, w.sMethod, ev, el));
