@@ -21,6 +21,9 @@ import './shell/notifications';
 import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
+// the screens
+import './mail/details';
+import './mail/loading';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
