@@ -517,6 +517,19 @@ describe('a failed body request', () => {
     expect(shown(box())).toBe(false);
     expect(bodyText()).toBe('A');
 
+    // another request fails while B's is under way: no report of B's
+    const nB0 = await mail({ usId: 'B0', sBody: '' });
+    await draw({ nId: nB0, nCId: 2000, nPage: 0 });
+    tb.page.GetTmpReq().SrvCall('Ping', 'http://127.0.0.1/x', {}, null);
+    tb.http.sends().at(-1)!.fail();
+    await settle();
+    vi.advanceTimersByTime(BODY_ERROR_DELAY_MS);
+    expect(shown(box())).toBe(false);
+    bodyRequests().at(-1)!.fail();
+    await settle();
+    vi.advanceTimersByTime(BODY_ERROR_DELAY_MS);
+    expect(shown(box())).toBe(true);
+
     // B fails, but the user has moved on to C before the box would show
     const nB = await mail({ usId: 'B', sBody: '' });
     const nC = await mail({ usId: 'C', sBody: '<p>C</p>' });

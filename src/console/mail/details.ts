@@ -21,7 +21,8 @@ import {
   storeMailBody,
 } from '../../common/mail/body';
 import { copy_obj } from '../../common/records';
-import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
+import type { CJahReqXhtEx } from '../../framework/request/calls';
+import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, selectOne } from '../../platform/lib/select';
 import { activePage, hideLoading, showLoading } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction } from '../../platform/sql/websql';
@@ -35,6 +36,7 @@ import { alert_bbl } from '../shell/bubble';
 import '../shell/notifications';
 import '../shell/sync';
 import { type MailDetailsParam, type MailDetailsRow, mailDetailsParam } from './details-param';
+import { errorText, watchFailure } from './watch';
 
 /** The reply message of "MailBody". */
 export interface MailBodyReply {
@@ -385,35 +387,29 @@ function showBodyError(oPage: CPage, oRequest: MailBodyRequest, sMsg: string): v
 
 /**
  * Asks the server for a missing body with "MailBody"; the reply goes to
- * `Mail_LoadBody_Onload2`. A network failure reported while this request is under
- * way shows the body error box 1000 ms later, when the message is still shown.
+ * `Mail_LoadBody_Onload2`. A network failure of this request shows the body error
+ * box 1000 ms later, when the message is still shown.
  */
 CPage.prototype.Mail_LoadBody = function (this: CPage, usId, dtMsgCreate, nId, nCId) {
   const sKey = serverKey(usId);
   if (sKey === '') return;
   const oRequest: MailBodyRequest = { usId: sKey, dtCreate: dtMsgCreate, nId: nId ?? '', nCId };
   showLoading();
-  let fFailed = false;
-  const unwatch = () => {
-    unbind(windowTarget, 'network_error', onFailure);
-    unbind(windowTarget, 'network_offline', onFailure);
-  };
-  const onFailure = (_ev: PageEvent, oArg?: { sMsg?: unknown }) => {
-    unwatch();
-    if (fFailed) return;
-    fFailed = true;
-    const sMsg = text(oArg?.sMsg);
-    setTimeout(() => showBodyError(this, oRequest, sMsg), BODY_ERROR_DELAY_MS);
-  };
-  bind(windowTarget, 'network_error', onFailure);
-  bind(windowTarget, 'network_offline', onFailure);
+  let oReq: CJahReqXhtEx;
   try {
-    const oReq = this.GetTmpReq();
-    oReq.Bind('complete', unwatch, true);
+    oReq = this.GetTmpReq();
+  } catch (er) {
+    CPage.Log('Mail_LoadBody: ' + errorText(er), true);
+    return;
+  }
+  watchFailure(oReq, ['network_error', 'network_offline'], (sMsg) => {
+    setTimeout(() => showBodyError(this, oRequest, sMsg), BODY_ERROR_DELAY_MS);
+  });
+  try {
     oReq.SrvCall('MailBody', FormatDataUrl(MAIL_DATA_URL), oRequest, this.GetCallback('Mail_LoadBody_Onload2'));
   } catch (er) {
     // the failure has been reported as "jaherror" and the request completed
-    CPage.Log('Mail_LoadBody: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('Mail_LoadBody: ' + errorText(er), true);
   }
 };
 

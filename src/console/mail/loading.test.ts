@@ -13,7 +13,6 @@ import { type ShellTestbed, shellTestbed } from '../shell/shell-for-tests';
 import { LOADING_BUBBLE_MS, OFFLINE_STEP_MS } from './loading';
 
 const PAGE_MARKUP = consoleMarkup();
-const REPLY_TO = { sMyName: 'self.__kvpg', sCallback: 'pageMailLoading_OnMsg' };
 
 const realImmediate = setImmediate;
 async function settle(n = 60): Promise<void> {
@@ -63,8 +62,10 @@ function lookups(): FakeRequest[] {
   return tb.http.sends().filter((r) => String(r.body).includes('GetEmailByUsLink'));
 }
 
+/** Answers a look-up at the reply address it named. */
 function answer(req: FakeRequest, oParam: Record<string, unknown>): void {
-  req.respond({ status: 200, body: replyBody(replyMessage(REPLY_TO, oParam)), contentType: 'text/xml' });
+  const oTo = parseEnvelope(String(req.body))[0]!.oCallback!;
+  req.respond({ status: 200, body: replyBody(replyMessage(oTo, oParam)), contentType: 'text/xml' });
 }
 
 /** Fails the pending look-up offline and lets the offline step run. */
@@ -147,6 +148,12 @@ describe('the look-up', () => {
 
   it('watches a request only until it completes, and stops trying once the screen is left', async () => {
     start();
+    // another request failing offline meanwhile is no failure of the look-up
+    tb.page.GetTmpReq().SrvCall('Ping', 'http://127.0.0.1/x', {}, null);
+    tb.http.sends().at(-1)!.fail();
+    await settle();
+    vi.advanceTimersByTime(OFFLINE_STEP_MS);
+    expect(lookups()).toHaveLength(1);
     answer(lookups()[0]!, {});
     await settle();
     vi.advanceTimersByTime(LOADING_BUBBLE_MS);
@@ -232,6 +239,21 @@ describe('the reply', () => {
     expect(rgBubble).toEqual(['Message can not be loaded']);
     expect(tb.nav).toEqual(['goBack']);
     expect(await rows()).toEqual([]);
+  });
+
+  it('of an earlier look-up of the screen (a redraw asked again) stores its message but opens nothing', async () => {
+    start();
+    start();
+    const [reqOld, reqNew] = lookups();
+    answer(reqOld!, { oItem: { ...ITEM, usId: 'OLD', sSubject: 'old' } });
+    await settle();
+    vi.advanceTimersByTime(LOADING_BUBBLE_MS);
+    expect((await rows()).map((r) => r.usId)).toEqual(['OLD']);
+    expect([tb.nav, rgBubble, isLoadingShown()]).toEqual([[], [], true]);
+    answer(reqNew!, { oItem: ITEM });
+    await settle();
+    expect(tb.nav).toEqual(['goBackPage #pageMailDetails']);
+    expect(tb.page.m_oCurParam!['#pageMailDetails']).toMatchObject({ nId: 2 });
   });
 
   it('after the user has left the screen stores the message, but neither opens it nor goes back', async () => {

@@ -11,7 +11,7 @@
 
 import { isEmptyText, serverKey } from '../../common/mail/body';
 import { pageEnv } from '../../platform/env';
-import { bind, unbind, windowTarget } from '../../platform/lib/events';
+import type { CJahReqXhtEx } from '../../framework/request/calls';
 import { byId } from '../../platform/lib/select';
 import { activePage, hideLoading, showLoading } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction } from '../../platform/sql/websql';
@@ -21,6 +21,7 @@ import { alert_bbl } from '../shell/bubble';
 import '../shell/notifications';
 import './details';
 import { setMailDetailsParam } from './details-param';
+import { errorText, watchFailure } from './watch';
 
 /** The item of a "GetEmailByUsLink" reply: the message's `kvp_mail` fields and its state on the server. */
 export interface NotifiedMailItem {
@@ -43,8 +44,10 @@ declare module '../page' {
     m_nMailLoadingTimer2?: ReturnType<typeof setTimeout>;
     /** the offline box waits for "Retry" or "Cancel" */
     m_fMailLoadingOffline?: boolean;
+    /** counts the look-ups; only the reply of the latest may open a message or go back */
+    m_nMailLoadingSeq?: number;
     RefreshUI_pageMailLoading(sId: string, oInfo: DrawInfo): void;
-    pageMailLoading_OnMsg(oMsg: NotifiedMailReply | null | undefined): void;
+    pageMailLoading_OnMsg(oMsg: NotifiedMailReply | null | undefined, nSeq?: number): void;
     pageMailLoading_clearLoading(): void;
     MailLoading_Retry(ev?: Event, el?: Element): void;
     MailLoading_Cancel(ev?: Event, el?: Element): void;
@@ -122,24 +125,32 @@ function startLookup(oPage: CPage): void {
     CPage.goBack();
     return;
   }
-  const unwatch = () => unbind(windowTarget, 'network_offline', onOffline);
-  const onOffline = () => {
-    unwatch();
-    setTimeout(() => offlineStep(oPage), OFFLINE_STEP_MS);
-  };
-  bind(windowTarget, 'network_offline', onOffline);
+  let oReq: CJahReqXhtEx;
   try {
-    const oReq = oPage.GetTmpReq();
-    oReq.Bind('complete', unwatch, true);
+    oReq = oPage.GetTmpReq();
+  } catch (er) {
+    CPage.Log('GetEmailByUsLink: ' + errorText(er), true);
+    return;
+  }
+  const nSeq = (oPage.m_nMailLoadingSeq ?? 0) + 1;
+  oPage.m_nMailLoadingSeq = nSeq;
+  watchFailure(oReq, ['network_offline'], () => {
+    setTimeout(() => {
+      if (nSeq === oPage.m_nMailLoadingSeq) offlineStep(oPage);
+    }, OFFLINE_STEP_MS);
+  });
+  try {
     oReq.SrvCall(
       'GetEmailByUsLink',
       FormatDataUrl(PNS_NOTIF_URL),
       { usId, fPNSNotifMsg: oPage.m_fPNSNotifMsg },
-      oPage.GetCallback('pageMailLoading_OnMsg'),
+      oPage.GetCallback(function (this: CPage, oMsg: NotifiedMailReply) {
+        this.pageMailLoading_OnMsg(oMsg, nSeq);
+      }),
     );
   } catch (er) {
     // the failure has been reported as "jaherror" and the request completed
-    CPage.Log('GetEmailByUsLink: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('GetEmailByUsLink: ' + errorText(er), true);
   }
 }
 
@@ -160,10 +171,11 @@ function offlineStep(oPage: CPage): void {
   startLookup(oPage);
 }
 
-/** The failure step: "Message can not be loaded" 800 ms later, and back, when the screen is still shown. */
-function failureStep(): void {
+/** The failure step: "Message can not be loaded" 800 ms later, and back, when the screen still waits for that look-up. */
+function failureStep(oPage: CPage): void {
+  const nSeq = oPage.m_nMailLoadingSeq;
   setTimeout(() => {
-    if (!isShown()) return;
+    if (!isShown() || nSeq !== oPage.m_nMailLoadingSeq) return;
     alert_bbl(MSG_NOT_LOADED, true);
     CPage.goBack();
   }, LOADING_BUBBLE_MS);
@@ -183,23 +195,26 @@ CPage.prototype.pageMailLoading_clearLoading = function (this: CPage) {
 
 /**
  * The reply: the message is stored (when no row has its server key yet) and, while
- * the screen is still shown, opened in the details screen in this screen's place.
+ * the screen is still shown and waits for this look-up (`nSeq`, the latest when
+ * not given), opened in the details screen in this screen's place. The reply of an
+ * earlier look-up of the screen (a redraw asks again) only stores its message.
  */
-CPage.prototype.pageMailLoading_OnMsg = function (this: CPage, oMsg) {
-  this.pageMailLoading_clearLoading();
-  const fShown = isShown();
+CPage.prototype.pageMailLoading_OnMsg = function (this: CPage, oMsg, nSeq) {
+  const fLatest = nSeq === undefined || nSeq === this.m_nMailLoadingSeq;
+  if (fLatest) this.pageMailLoading_clearLoading();
+  const fShown = fLatest && isShown();
   if (fShown) {
     hideLoading();
     setBoxShown(false);
   }
   const oItem = oMsg?.oParam?.oItem;
   if (!oItem || typeof oItem !== 'object' || isEmptyText(oItem.usId)) {
-    if (fShown) failureStep();
+    if (fShown) failureStep(this);
     return;
   }
   const usId = serverKey(oItem.usId);
   const fnFailed = () => {
-    if (fShown) failureStep();
+    if (fShown) failureStep(this);
   };
   const readBack = (trn: SQLTransaction | null) => {
     this.Db_Execute(
@@ -211,7 +226,7 @@ CPage.prototype.pageMailLoading_OnMsg = function (this: CPage, oMsg) {
           fnFailed();
           return;
         }
-        if (!isShown()) return;
+        if (!fShown || !isShown()) return;
         setMailDetailsParam(this, {
           sIdPage: CPage.PSID_MAIL_DET,
           nId: oRow.nId,
