@@ -147,6 +147,19 @@ describe('in a browser', () => {
       expect(await c.page.textContent('#divMailDetailsBody .TapToLoad')).toBe('Tap to load embedded image');
     }
     await c.shot('mail-details');
+    // on a narrow phone, drawn anew: the body is stored now and not asked again
+    await c.page.setViewportSize({ width: 320, height: 568 });
+    await openDetails(c, {
+      nId: oLocal.nId,
+      sName: oLocal.sSubject,
+      nTicketNo: oLocal.nTicketNo,
+      nPage: 0,
+      nCId: 2000,
+    });
+    await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
+    expect(received('MailBody').length).toBe(nBefore + 1);
+    await c.shot('mail-details-320');
+    await c.page.setViewportSize({ width: 375, height: 667 });
     await c.tap('#CMDA_SWITCHWRAP');
     expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');
     expect(c.errors).toEqual([]);
