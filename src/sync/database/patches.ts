@@ -271,6 +271,11 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{0827C667-4388-46D2-8083-84344165BDBE}',
     'create index if not exists IX_kvp_sentitems_usId on kvp_sentitems (usId)',
   ),
+  // a contact list is one folder's contacts by "File As" name; the folder tree counts them
+  patch(
+    '{3D0B6F2E-5C8A-4E71-9B1D-7A42C6E05F93}',
+    'create index if not exists IX_kvp_contact2_nFolder on kvp_contact2 (nFolder, sFormattedName)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */
