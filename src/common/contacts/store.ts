@@ -9,7 +9,7 @@
 // Every function takes the connection and the table descriptors; none knows a page.
 
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
-import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
+import { quoteIdent, type SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
 import { storedText } from './dialling';
 
@@ -149,6 +149,45 @@ function serverKey(value: unknown): string | null {
   return s === '' ? null : s;
 }
 
+/**
+ * Writes edited fields (constant names) over the row `nId` (ledger: updated), or as
+ * a new row with its parent's local and server keys (ledger: inserted); the result
+ * is the row's key.
+ */
+function saveFields(
+  db: SqlDb,
+  oTbl: SyncTableDescriptor,
+  rgField: readonly string[],
+  oFields: Readonly<Record<string, string>>,
+  target: { nId: number } | { rgParent: readonly [string, string]; nParent: unknown; usParent: unknown },
+  done: WriteDone<number>,
+): void {
+  const rgValue = rgField.map((s) => text(oFields[s]));
+  write<number>(
+    db,
+    (trn, set) => {
+      if ('nId' in target) {
+        trn.executeSql(
+          `update ${quoteIdent(oTbl.sName)} set ${rgField.map((s) => s + ' = ?').join(', ')} where nId = ?`,
+          [...rgValue, target.nId],
+          (t) => doUpdate(t, target.nId, oTbl, () => set(target.nId)),
+        );
+        return;
+      }
+      const rgColumn = [...rgField, ...target.rgParent];
+      trn.executeSql(
+        `insert into ${quoteIdent(oTbl.sName)} (${rgColumn.join(', ')}) values (${rgColumn.map(() => '?').join(', ')})`,
+        [...rgValue, target.nParent as SqlArg, serverKey(target.usParent)],
+        (t, rs) => {
+          const nId = insertId(rs);
+          didInsert(t, nId, oTbl, () => set(nId));
+        },
+      );
+    },
+    done,
+  );
+}
+
 /** Where a contact is saved: over the row `nId`, or as a new row of the folder. */
 export type ContactTarget = { nId: number } | { nFolder: unknown; usFolder: unknown };
 
@@ -163,27 +202,14 @@ export function saveContact(
   target: ContactTarget,
   done: WriteDone<number>,
 ): void {
-  const rgValue = CONTACT_FIELDS.map((s) => text(oFields[s]));
-  write<number>(
+  saveFields(
     db,
-    (trn, set) => {
-      if ('nId' in target) {
-        trn.executeSql(
-          `update kvp_contact2 set ${CONTACT_FIELDS.map((s) => s + ' = ?').join(', ')} where nId = ?`,
-          [...rgValue, target.nId],
-          (t) => doUpdate(t, target.nId, tables.oContactTbl, () => set(target.nId)),
-        );
-        return;
-      }
-      trn.executeSql(
-        `insert into kvp_contact2 (${CONTACT_FIELDS.join(', ')}, usFolder, nFolder) values (${CONTACT_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
-        [...rgValue, serverKey(target.usFolder), target.nFolder as SqlArg],
-        (t, rs) => {
-          const nId = insertId(rs);
-          didInsert(t, nId, tables.oContactTbl, () => set(nId));
-        },
-      );
-    },
+    tables.oContactTbl,
+    CONTACT_FIELDS,
+    oFields,
+    'nId' in target
+      ? target
+      : { rgParent: ['nFolder', 'usFolder'], nParent: target.nFolder, usParent: target.usFolder },
     done,
   );
 }
@@ -203,27 +229,14 @@ export function savePhone(
   target: PhoneTarget,
   done: WriteDone<number>,
 ): void {
-  const rgValue = PHONE_FIELDS.map((s) => text(oFields[s]));
-  write<number>(
+  saveFields(
     db,
-    (trn, set) => {
-      if ('nId' in target) {
-        trn.executeSql(
-          `update kvp_phone set ${PHONE_FIELDS.map((s) => s + ' = ?').join(', ')} where nId = ?`,
-          [...rgValue, target.nId],
-          (t) => doUpdate(t, target.nId, tables.oPhoneTbl, () => set(target.nId)),
-        );
-        return;
-      }
-      trn.executeSql(
-        `insert into kvp_phone (${PHONE_FIELDS.join(', ')}, nContact, usContact) values (${PHONE_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
-        [...rgValue, target.nContact as SqlArg, serverKey(target.usContact)],
-        (t, rs) => {
-          const nId = insertId(rs);
-          didInsert(t, nId, tables.oPhoneTbl, () => set(nId));
-        },
-      );
-    },
+    tables.oPhoneTbl,
+    PHONE_FIELDS,
+    oFields,
+    'nId' in target
+      ? target
+      : { rgParent: ['nContact', 'usContact'], nParent: target.nContact, usParent: target.usContact },
     done,
   );
 }
@@ -231,7 +244,7 @@ export function savePhone(
 /** Deletes one row of a table, its deletion recorded first (the ledger reads its server key). */
 function deleteRow(trn: SqlTrn, oTbl: SyncTableDescriptor, nId: unknown, fnNext: (t: SqlTrn) => void): void {
   willDelete(trn, nId as number, oTbl, (t) => {
-    t.executeSql(`delete from ${oTbl.sName} where nId = ?`, [nId as SqlArg], (t2) => fnNext(t2));
+    t.executeSql(`delete from ${quoteIdent(oTbl.sName)} where nId = ?`, [nId as SqlArg], (t2) => fnNext(t2));
   });
 }
 

@@ -26,17 +26,19 @@ import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { alert_bbl } from '../shell/bubble';
 import { onPageRequestFailure } from '../shell/errors';
-import { rowText, uiConfFlag } from '../shell/lists';
+import { rowText } from '../shell/lists';
 import {
+  afterWrite,
+  confirmDelete,
   contactTables,
-  contentOf,
   emptyHint,
   errorText,
   fillFields,
   formOf,
   hasId,
   input,
-  newList,
+  invalidRecord,
+  listDraw,
   readFields,
   record,
   restoreForm,
@@ -71,7 +73,6 @@ const ID_EMAILS = '#pageContactEmailList';
 const ID_PHONE_EDIT = '#pageContactPhoneEdit';
 const ID_DIAL = '#pageDial';
 
-const MSG_INVALID = ': oParam is invalid';
 const MSG_DELETE = 'Delete Contact Phone?';
 const HINT_NO_PHONES = 'No phone numbers.';
 /** A sheet entry that leaves the page closes the sheet this long after the tap (ms), once the link is followed. */
@@ -98,12 +99,7 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
   const rgValue = elPage ? select<HTMLElement>('[data-field]', elPage) : [];
   for (const el of rgValue) el.textContent = '';
   const oParam = record(this, ID_DETAILS);
-  if (!elPage || !hasId(oParam)) {
-    CPage.Log(ID_DETAILS + MSG_INVALID, true);
-    oInfo.oncontentready();
-    CPage.goTo(ID_LIST);
-    return true;
-  }
+  if (!elPage || !hasId(oParam)) return invalidRecord(ID_DETAILS, ID_LIST, oInfo);
   const aEmails = elPage.querySelector<HTMLElement>('#aContDetEmailList');
   const aPhones = elPage.querySelector<HTMLElement>('#aContDetPhoneList');
   const st = contactStatement(oParam.nId);
@@ -135,19 +131,9 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
 
 /** The contact's numbers, each with its type and the number with its extension; a tap opens the dial sheet. */
 CPage.prototype.RefreshUI_pageContactPhoneList = function (this: CPage, _sId, oInfo) {
-  const elPage = screen(ID_PHONES);
-  if (elPage) {
-    this.EditMode_ResetControls(false, ID_PHONES);
-    contentOf(elPage).replaceChildren();
-  }
-  const oParam = record(this, ID_PHONES);
-  if (!elPage || !hasId(oParam)) {
-    CPage.Log(ID_PHONES + MSG_INVALID, true);
-    oInfo.oncontentready();
-    CPage.goTo(ID_DETAILS);
-    return true;
-  }
-  const ul = newList(contentOf(elPage));
+  const oDraw = listDraw(this, ID_PHONES, ID_DETAILS, oInfo);
+  if (!oDraw) return true;
+  const { ul, oParam } = oDraw;
   const st = phonesStatement(oParam.nId);
   this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rs) {
     const nRows = rs?.rows.length ?? 0;
@@ -279,14 +265,13 @@ CPage.prototype.CMDA_CONT_PHONE_SAVE = function (this: CPage, _ev) {
   const oRow = record(this, ID_PHONE_EDIT)?.oRow as CScreenParam | undefined;
   const oContact = record(this, ID_DETAILS);
   const target = hasId(oRow) ? { nId: Number(oRow.nId) } : { nContact: oContact?.nId, usContact: oContact?.usId };
-  savePhone(oConn, oTables, oFields, target, (er) => {
-    if (er) {
-      alert_bbl(errorText(er));
-      return;
-    }
-    this.Sync_doPush(true);
-    CPage.goBack();
-  });
+  savePhone(
+    oConn,
+    oTables,
+    oFields,
+    target,
+    afterWrite(this, () => CPage.goBack()),
+  );
 };
 
 /** "Delete" of the dial sheet: the tapped number, with its ledger entry (asked first, unless turned off). */
@@ -295,15 +280,13 @@ CPage.prototype.CMDA_CONT_PHONE_DELETE = function (this: CPage, _ev) {
   const oConn = this.m_oConn;
   const oRecord = record(this, ID_PHONE_EDIT);
   if (!oTables || !oConn || !hasId(oRecord)) return;
-  if (!uiConfFlag(this, 'fNoDelConfirm') && !pageEnv().confirm(MSG_DELETE)) return;
-  deletePhone(oConn, oTables, oRecord.nId, (er) => {
-    if (er) {
-      alert_bbl(errorText(er));
-      return;
-    }
-    this.Sync_doPush(true);
-    CPage.goBack();
-  });
+  if (!confirmDelete(this, MSG_DELETE)) return;
+  deletePhone(
+    oConn,
+    oTables,
+    oRecord.nId,
+    afterWrite(this, () => CPage.goBack()),
+  );
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactPhoneEdit = function (this: CPage) {

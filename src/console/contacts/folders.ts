@@ -22,6 +22,7 @@ import {
   emptyHint,
   hasId,
   input,
+  invalidRecord,
   newList,
   PERSONAL,
   ROW_HEIGHT,
@@ -61,7 +62,6 @@ const ID_LIST = '#pageContactList';
 const ID_DETAILS = '#pageContactDetails';
 
 const TITLE_SEARCH = 'Search Contact';
-const MSG_INVALID = ': oParam is invalid';
 const HINT_TYPE = 'Type a name or an organization to find contacts of all folders.';
 const HINT_NO_MATCH = 'No contact matches.';
 const HINT_EMPTY = 'No contacts in this folder.';
@@ -160,12 +160,7 @@ CPage.prototype.RefreshUI_pageContactFolders_Folders = function (this: CPage, ul
 CPage.prototype.RefreshUI_pageContactList = function (this: CPage, _sId, oInfo, fMore) {
   const elPage = screen(ID_LIST);
   const oParam = record(this, ID_LIST);
-  if (!elPage || !hasId(oParam)) {
-    CPage.Log(ID_LIST + MSG_INVALID, true);
-    oInfo.oncontentready();
-    CPage.goTo(ID_FOLDERS);
-    return true;
-  }
+  if (!elPage || !hasId(oParam)) return invalidRecord(ID_LIST, ID_FOLDERS, oInfo);
   this.Sync_UnsetUpdatedFolder(oParam.nId);
   const elContent = contentOf(elPage);
   if (!fMore) {

@@ -13,23 +13,23 @@ import {
   saveAddress,
   saveContact,
 } from '../../common/contacts/store';
-import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
 import { closest } from '../../platform/lib/select';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { alert_bbl } from '../shell/bubble';
-import { rowText, uiConfFlag } from '../shell/lists';
+import { rowText } from '../shell/lists';
 import { LINK_ENTRY_BACK_MS } from './details';
 import {
+  afterWrite,
+  confirmDelete,
   contactTables,
-  contentOf,
   emptyHint,
   errorText,
   fillFields,
   formOf,
   hasId,
   input,
-  newList,
+  listDraw,
   PERSONAL,
   readFields,
   record,
@@ -77,7 +77,6 @@ const ID_EMAIL_EDIT = '#pageContactEmailEdit';
 
 const TITLE_NEW = 'New Contact';
 const TITLE_EDIT = 'Edit Contact';
-const MSG_INVALID = ': oParam is invalid';
 const MSG_DELETE_CONTACT = 'Delete Contact?';
 const MSG_DELETE_EMAIL = 'Delete Contact Email?';
 const MSG_NO_FOLDER = 'Personal Contacs folder can not be found. Email can not be added';
@@ -105,11 +104,6 @@ function setFormTitle(sTitle: string): void {
 function editedRow(oPage: CPage): CScreenParam | undefined {
   const oRow = record(oPage, ID_DETAILS)?.oRow as CScreenParam | undefined;
   return hasId(oRow) ? oRow : undefined;
-}
-
-/** Reports a failed local write; the screen stays. */
-function failed(er: unknown): void {
-  alert_bbl(errorText(er));
 }
 
 // ---- the contact form ----
@@ -150,14 +144,13 @@ CPage.prototype.CMDA_CONT_FORM_DONE = function (this: CPage, _ev) {
   const oRow = editedRow(this);
   const oList = record(this, ID_LIST);
   const target = oRow ? { nId: Number(oRow.nId) } : { nFolder: oList?.nId, usFolder: oList?.usId };
-  saveContact(oConn, oTables, oFields, target, (er) => {
-    if (er) {
-      failed(er);
-      return;
-    }
-    this.Sync_doPush(true);
-    CPage.goBack();
-  });
+  saveContact(
+    oConn,
+    oTables,
+    oFields,
+    target,
+    afterWrite(this, () => CPage.goBack()),
+  );
 };
 
 /**
@@ -170,15 +163,13 @@ CPage.prototype.CMD_ACTION_CONT_DEL = function (this: CPage, _ev) {
   const oConn = this.m_oConn;
   const oContact = record(this, ID_DETAILS);
   if (!oTables || !oConn || !hasId(oContact)) return;
-  if (!uiConfFlag(this, 'fNoDelConfirm') && !pageEnv().confirm(MSG_DELETE_CONTACT)) return;
-  deleteContacts(oConn, oTables, [oContact.nId], (er) => {
-    if (er) {
-      failed(er);
-      return;
-    }
-    this.Sync_doPush(true);
-    CPage.goBack(-2);
-  });
+  if (!confirmDelete(this, MSG_DELETE_CONTACT)) return;
+  deleteContacts(
+    oConn,
+    oTables,
+    [oContact.nId],
+    afterWrite(this, () => CPage.goBack(-2)),
+  );
 };
 
 // ---- several contacts at once ----
@@ -203,14 +194,12 @@ CPage.prototype.CMD_ACTION_CONT_LIST_REMOVE1 = function (this: CPage, _ev) {
   if (!oTables || !oConn) return;
   const rgId = this.EditList_Remove_GetId(ID_LIST);
   if (!rgId || rgId.length === 0) return;
-  deleteContacts(oConn, oTables, rgId, (er) => {
-    if (er) {
-      failed(er);
-      return;
-    }
-    CPage.refresh();
-    this.Sync_doPush(true);
-  });
+  deleteContacts(
+    oConn,
+    oTables,
+    rgId,
+    afterWrite(this, () => CPage.refresh()),
+  );
 };
 
 CPage.prototype.CMD_ACTION_CONT_LIST_REMOVE2 = function (this: CPage, ev) {
@@ -221,19 +210,9 @@ CPage.prototype.CMD_ACTION_CONT_LIST_REMOVE2 = function (this: CPage, ev) {
 
 /** The contact's addresses as text; a tap opens the address sheet. */
 CPage.prototype.RefreshUI_pageContactEmailList = function (this: CPage, _sId, oInfo) {
-  const elPage = screen(ID_EMAILS);
-  if (elPage) {
-    this.EditMode_ResetControls(false, ID_EMAILS);
-    contentOf(elPage).replaceChildren();
-  }
-  const oParam = record(this, ID_EMAILS);
-  if (!elPage || !hasId(oParam)) {
-    CPage.Log(ID_EMAILS + MSG_INVALID, true);
-    oInfo.oncontentready();
-    CPage.goTo(ID_DETAILS);
-    return true;
-  }
-  const ul = newList(contentOf(elPage));
+  const oDraw = listDraw(this, ID_EMAILS, ID_DETAILS, oInfo);
+  if (!oDraw) return true;
+  const { ul, oParam } = oDraw;
   const st = addressesStatement(oParam.nId);
   this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rs) {
     const nRows = rs?.rows.length ?? 0;
@@ -319,7 +298,7 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev, sAddress, fnC
     (trn, sAction, sKey, oParam) => this.Sync_ActionAdd(sAction, sKey, null, oParam, null, trn as never),
     (er, oSaved) => {
       if (er || !oSaved) {
-        failed(er);
+        alert_bbl(errorText(er));
         fnDone?.call(this);
         return;
       }
@@ -345,15 +324,13 @@ CPage.prototype.CMDA_CONT_EMAIL_DELETE = function (this: CPage, _ev) {
   const oConn = this.m_oConn;
   const oRecord = record(this, ID_EMAIL_EDIT);
   if (!oTables || !oConn || !hasId(oRecord)) return;
-  if (!uiConfFlag(this, 'fNoDelConfirm') && !pageEnv().confirm(MSG_DELETE_EMAIL)) return;
-  deleteAddress(oConn, oTables, oRecord.nId, (er) => {
-    if (er) {
-      failed(er);
-      return;
-    }
-    this.Sync_doPush(true);
-    CPage.goBack();
-  });
+  if (!confirmDelete(this, MSG_DELETE_EMAIL)) return;
+  deleteAddress(
+    oConn,
+    oTables,
+    oRecord.nId,
+    afterWrite(this, () => CPage.goBack()),
+  );
 };
 
 // ---- the state saver's forms ----

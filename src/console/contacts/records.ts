@@ -1,10 +1,13 @@
 // What the contact screens share: their screen records in `m_oCurParam`, the form
 // fields they read and fill, the contact tables' descriptors and the list helpers.
 
+import type { ContactTables } from '../../common/contacts/store';
+import { pageEnv } from '../../platform/env';
 import { byId, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
-import type { ContactTables } from '../../common/contacts/store';
 import { CPage, type CScreenParam } from '../page';
+import { alert_bbl } from '../shell/bubble';
+import { uiConfFlag } from '../shell/lists';
 
 /** `fPersonal` of personal and shared folders as the console stores it. */
 export const PERSONAL = '1.0';
@@ -124,4 +127,58 @@ export function emptyHint(elAfter: Element, sText: string): void {
 export function errorText(er: unknown): string {
   if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
   return String(er);
+}
+
+/**
+ * A screen drawn without its record: the forced diagnostic line of its page id and
+ * ": oParam is invalid", the draw finished, and the console sent to the parent screen.
+ */
+export function invalidRecord(sKey: string, sParent: string, oInfo: { oncontentready(): void }): true {
+  CPage.Log(sKey + ': oParam is invalid', true);
+  oInfo.oncontentready();
+  CPage.goTo(sParent);
+  return true;
+}
+
+/**
+ * The start of a list screen's draw: out of edit mode, the content emptied; with the
+ * record's key a new list and the record, else the invalid-record course and null.
+ */
+export function listDraw(
+  oPage: CPage,
+  sKey: string,
+  sParent: string,
+  oInfo: { oncontentready(): void },
+): { ul: HTMLUListElement; oParam: CScreenParam } | null {
+  const elPage = screen(sKey);
+  if (elPage) {
+    oPage.EditMode_ResetControls(false, sKey);
+    contentOf(elPage).replaceChildren();
+  }
+  const oParam = record(oPage, sKey);
+  if (!elPage || !hasId(oParam)) {
+    invalidRecord(sKey, sParent, oInfo);
+    return null;
+  }
+  return { ul: newList(contentOf(elPage)), oParam };
+}
+
+/** Asks the deletion's question, unless the UI configuration turns the questions off. */
+export function confirmDelete(oPage: CPage, sQuestion: string): boolean {
+  return uiConfFlag(oPage, 'fNoDelConfirm') || pageEnv().confirm(sQuestion);
+}
+
+/**
+ * The end of a local write: a failure shows its error and the screen stays;
+ * otherwise a silent push and `fnThen` (which goes back or draws again).
+ */
+export function afterWrite(oPage: CPage, fnThen: () => void): (er: unknown) => void {
+  return (er) => {
+    if (er) {
+      alert_bbl(errorText(er));
+      return;
+    }
+    oPage.Sync_doPush(true);
+    fnThen();
+  };
 }
