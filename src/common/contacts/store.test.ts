@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { type XmlNode, Xml_toObject2 } from '../../framework/lsf';
 import type { Database } from '../../platform/sql/websql';
+import { parseWithXmldom } from '../../platform/xml/parser.node.js';
+import '../../sync/ledger';
 import { Schema_Build } from '../../sync/schema/console';
-import type { SqlTrn } from '../../sync/sqltypes';
 import { applyConsolePatches, createBookkeeping, freshDb, query, type Row } from '../../sync/testing/sqlkit';
 import {
   type AddressSave,
@@ -192,38 +194,45 @@ describe('contacts and phone numbers', () => {
 });
 
 describe('saving an e-mail address', () => {
-  let rgQueued: unknown[][];
-  const queue = (trn: SqlTrn, sAction: string, sKey: string, oParam: Record<string, string>) => {
-    rgQueued.push([sAction, sKey, oParam]);
-    // the action row is written in the save's transaction
-    trn.executeSql('insert into kvp_action (sAction, sKey) values (?, ?)', [sAction, sKey]);
-  };
+  const addressTables = { ...tables, oActionTbl: oSchema.oSchema_oActionTbl };
   const save = (oSave: Omit<AddressSave, 'sPersonal'>) =>
-    promised<AddressSaved>((done) => saveAddress(db, tables, { sPersonal: '1.0', ...oSave }, queue, done));
+    promised<AddressSaved>((done) => saveAddress(db, addressTables, { sPersonal: '1.0', ...oSave }, done));
+  const actions = async () =>
+    (await query(db, 'select sAction, sKey, sXmlParam from kvp_action')).map((r) => {
+      const { doc } = parseWithXmldom(String(r.sXmlParam));
+      return [r.sAction, r.sKey, { ...(Xml_toObject2(doc!.documentElement as unknown as XmlNode) as object) }];
+    });
 
   let nContact: number;
   beforeEach(async () => {
-    rgQueued = [];
     nContact = await insert('kvp_contact2', { usId: '{C1}', sFormattedName: 'Ann' });
   });
 
-  it('an address the server has: the row changes without a ledger entry and the action is queued', async () => {
+  it('an address the server has: the row changes without a ledger entry, its one action queued and replaced', async () => {
     const nId = await insert('kvp_emailaddr', { id: '{E1}', nContact, usContact: '{C1}', sEmail: 'old@x.example' });
-    // the tapped row's record, and one that knows only the local key
+    // the tapped row's record
     expect(await save({ sEmail: 'new@x.example', oAddress: { id: '{E1}', nId }, oContact: { nId: nContact } })).toEqual(
       {
         sKind: 'edited',
       },
     );
+    expect(await actions()).toEqual([['Contact_EditEmail', '{E1}', { sIdEmail: '{E1}', sEmail: 'new@x.example' }]]);
+    // edited again before it was sent, from a record that knows only the local key
     expect(await save({ sEmail: 'newer@x.example', oAddress: { nId }, oContact: { nId: nContact } })).toEqual({
       sKind: 'edited',
     });
-    expect(rgQueued).toEqual([
-      ['Contact_EditEmail', '{E1}', { sIdEmail: '{E1}', sEmail: 'new@x.example' }],
-      ['Contact_EditEmail', '{E1}', { sIdEmail: '{E1}', sEmail: 'newer@x.example' }],
-    ]);
+    expect(await actions()).toEqual([['Contact_EditEmail', '{E1}', { sIdEmail: '{E1}', sEmail: 'newer@x.example' }]]);
     expect(await query(db, 'select sEmail from kvp_emailaddr')).toEqual([{ sEmail: 'newer@x.example' }]);
-    expect(await ledger()).toEqual([]);
+    expect((await ledger()).filter((r) => r.sTable !== 'kvp_action')).toEqual([]);
+  });
+
+  it('an action that cannot be queued undoes the change of the address', async () => {
+    const nId = await insert('kvp_emailaddr', { id: '{E1}', nContact, sEmail: 'old@x.example' });
+    await query(db, 'drop table kvp_action');
+    await expect(save({ sEmail: 'new@x.example', oAddress: { id: '{E1}', nId }, oContact: {} })).rejects.toMatchObject({
+      message: expect.stringMatching(/kvp_action/),
+    });
+    expect(await query(db, 'select sEmail from kvp_emailaddr')).toEqual([{ sEmail: 'old@x.example' }]);
   });
 
   it('an address of the device not pushed yet changes in place: no second address, its insert still pending', async () => {
@@ -236,7 +245,7 @@ describe('saving an e-mail address', () => {
     });
     expect(await query(db, 'select nId, sEmail from kvp_emailaddr')).toEqual([{ nId, sEmail: 'fixed@x.example' }]);
     expect(await ledger()).toEqual([{ sTable: 'kvp_emailaddr', nLocal: nId, sRemote: null, nKind: 1 }]);
-    expect(rgQueued).toEqual([]);
+    expect(await actions()).toEqual([]);
   });
 
   it.each([

@@ -8,9 +8,11 @@
 //
 // Every function takes the connection and the table descriptors; none knows a page.
 
+import type { SQLTransaction } from '../../platform/sql/websql';
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
 import { quoteIdent, type SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
+import { queueAction } from '../sync/actions';
 import { storedText } from './dialling';
 
 /** The descriptors of the three contact tables (the consoles' `oSchema_o...Tbl`). */
@@ -121,16 +123,33 @@ export function addressesStatement(nContact: unknown): Statement {
 
 /**
  * Runs `fnBody` in a transaction; `done` hears the error (the transaction rolled
- * back) or, after the commit, the result `fnBody` left with its `set`.
+ * back) or, after the commit, the result `fnBody` left with its `set`. `fail`
+ * rolls the transaction back with the given error.
  */
-function write<T>(db: SqlDb, fnBody: (trn: SqlTrn, set: (v: T) => void) => void, done: WriteDone<T>): void {
+function write<T>(
+  db: SqlDb,
+  fnBody: (trn: SqlTrn, set: (v: T) => void, fail: (er: SqlErrorLike) => never) => void,
+  done: WriteDone<T>,
+): void {
   let result: T | undefined;
+  let erFirst: SqlErrorLike | undefined;
+  const fail = (er: SqlErrorLike): never => {
+    erFirst ??= er;
+    throw new Error(er.message);
+  };
   db.transaction(
     (trn) =>
-      fnBody(trn, (v) => {
-        result = v;
-      }),
-    (er) => done({ code: typeof er?.code === 'number' ? er.code : 0, message: String(er?.message ?? er) }),
+      fnBody(
+        trn,
+        (v) => {
+          result = v;
+        },
+        fail,
+      ),
+    (er) => {
+      const o = erFirst ?? er;
+      done({ code: typeof o?.code === 'number' ? o.code : 0, message: String(o?.message ?? o) });
+    },
     () => done(null, result),
   );
 }
@@ -310,14 +329,16 @@ export type AddressSaved =
   /** no personal contacts folder for an address without a contact: nothing was written */
   | { sKind: 'nofolder' };
 
-/** Queues a server action in the given transaction (the console's `Sync_ActionAdd`). */
-export type QueueAction = (trn: SqlTrn, sAction: string, sKey: string, oParam: Record<string, string>) => void;
+/** The descriptors the address save writes to: the contact tables and the queued actions. */
+export interface AddressTables extends ContactTables {
+  oActionTbl: SyncTableDescriptor;
+}
 
 /**
  * Saves an e-mail address, in one transaction:
  * - an address the server has (a server key, given or found on its row): its row
  *   changes without a ledger entry and "Contact_EditEmail" {`sIdEmail`, `sEmail`} is
- *   queued with the server key as its key;
+ *   queued with the server key as its key (replacing one of that key not sent yet);
  * - an address of the device not pushed yet (a local key and a row without server
  *   key): its row changes, recorded as an update (the pending insert stays an
  *   insert), so that no second address appears;
@@ -326,21 +347,21 @@ export type QueueAction = (trn: SqlTrn, sAction: string, sKey: string, oParam: R
  *   address is made first in the first personal contacts folder and recorded as
  *   inserted too; without such a folder nothing is written.
  */
-export function saveAddress(
-  db: SqlDb,
-  tables: ContactTables,
-  oSave: AddressSave,
-  queueAction: QueueAction,
-  done: WriteDone<AddressSaved>,
-): void {
+export function saveAddress(db: SqlDb, tables: AddressTables, oSave: AddressSave, done: WriteDone<AddressSaved>): void {
   const sEmail = oSave.sEmail;
   write<AddressSaved>(
     db,
-    (trn, set) => {
+    (trn, set, fail) => {
       const edit = (t: SqlTrn, sId: string) => {
         t.executeSql('update kvp_emailaddr set sEmail = ? where id = ?', [sEmail, sId], (t1) => {
-          queueAction(t1, ACTION_EDIT_EMAIL, sId, { sIdEmail: sId, sEmail });
-          set({ sKind: 'edited' });
+          queueAction(
+            null,
+            t1 as unknown as SQLTransaction,
+            tables.oActionTbl,
+            { sAction: ACTION_EDIT_EMAIL, sKey: sId, oParam: { sIdEmail: sId, sEmail } },
+            () => set({ sKind: 'edited' }),
+            (er) => fail(er),
+          );
         });
       };
       const insertFor = (t: SqlTrn, nContact: unknown, usContact: unknown, oMade?: { nId: number; usId: unknown }) => {

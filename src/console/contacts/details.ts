@@ -26,7 +26,7 @@ import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { alert_bbl } from '../shell/bubble';
 import { onPageRequestFailure } from '../shell/errors';
-import { rowText } from '../shell/lists';
+import { rowText } from '../../common/text/labels';
 import {
   afterWrite,
   confirmDelete,

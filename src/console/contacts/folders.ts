@@ -16,7 +16,7 @@ import {
 import { selectOne } from '../../platform/lib/select';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
-import { rowText } from '../shell/lists';
+import { rowText } from '../../common/text/labels';
 import {
   contentOf,
   emptyHint,

@@ -17,7 +17,7 @@ import { getData } from '../../platform/lib/data';
 import { closest } from '../../platform/lib/select';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { alert_bbl } from '../shell/bubble';
-import { rowText } from '../shell/lists';
+import { rowText } from '../../common/text/labels';
 import { LINK_ENTRY_BACK_MS } from './details';
 import {
   afterWrite,
@@ -295,7 +295,6 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev, sAddress, fnC
     oConn,
     oTables,
     { sEmail, oAddress: { id: oAddress.id, nId: oAddress.nId }, oContact, sPersonal: PERSONAL } as AddressSave,
-    (trn, sAction, sKey, oParam) => this.Sync_ActionAdd(sAction, sKey, null, oParam, null, trn as never),
     (er, oSaved) => {
       if (er || !oSaved) {
         alert_bbl(errorText(er));
@@ -311,8 +310,8 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev, sAddress, fnC
         oContact.usId = oSaved.oContact.usId;
         setRecord(this, ID_DETAILS, oContact);
       }
-      // an edited address is pushed with its queued action
-      if (oSaved.sKind !== 'edited' && !fnDone) this.Sync_doPush(true);
+      // the queued action of an edited address is pushed in any case
+      if (oSaved.sKind === 'edited' || !fnDone) this.Sync_doPush(true);
       finish();
     },
   );

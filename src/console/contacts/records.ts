@@ -1,7 +1,7 @@
 // What the contact screens share: their screen records in `m_oCurParam`, the form
 // fields they read and fill, the contact tables' descriptors and the list helpers.
 
-import type { ContactTables } from '../../common/contacts/store';
+import type { AddressTables } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
 import { byId, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
@@ -78,13 +78,14 @@ export function restoreForm(mpInput: Readonly<Record<string, string>>, oForm: un
   }
 }
 
-/** The descriptors of the contact tables, or nothing before the schema is built. */
-export function contactTables(): ContactTables | undefined {
+/** The descriptors of the contact tables and the queued actions, or nothing before the schema is built. */
+export function contactTables(): AddressTables | undefined {
   const oContactTbl = CPage.oSchema_oContactTbl;
   const oPhoneTbl = CPage.oSchema_oPhoneTbl;
   const oEmailAddrTbl = CPage.oSchema_oEmailAddrTbl;
-  if (!oContactTbl || !oPhoneTbl || !oEmailAddrTbl) return undefined;
-  return { oContactTbl, oPhoneTbl, oEmailAddrTbl };
+  const oActionTbl = CPage.oSchema_oActionTbl;
+  if (!oContactTbl || !oPhoneTbl || !oEmailAddrTbl || !oActionTbl) return undefined;
+  return { oContactTbl, oPhoneTbl, oEmailAddrTbl, oActionTbl };
 }
 
 /** A screen's element by page id ("#" + id). */
