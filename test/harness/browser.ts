@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import { type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
 import { findChromium as findOnMachine, missingChromiumLine } from '../../tools/chromium';
 
 function chromiumPath(): string {
@@ -35,10 +35,6 @@ function launchOptions(): LaunchOptions {
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
-}
-
 export interface PersistentContext {
   context: BrowserContext;
   userDataDir: string;
@@ -49,11 +45,15 @@ export interface PersistentContext {
  * A browser context with its own fresh profile folder on disk: origin storage
  * (OPFS, local storage) survives reloads and new pages, as on a phone.
  */
-export async function launchPersistent(userDataDir?: string): Promise<PersistentContext> {
+export async function launchPersistent(
+  userDataDir?: string,
+  options: { viewport?: { width: number; height: number }; userAgent?: string } = {},
+): Promise<PersistentContext> {
   const sDir = userDataDir ?? mkdtempSync(join(tmpdir(), 'palmora-profile-'));
   const context = await chromium.launchPersistentContext(sDir, {
     ...launchOptions(),
-    viewport: { width: 375, height: 667 },
+    viewport: options.viewport ?? { width: 375, height: 667 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   return {
     context,
