@@ -166,23 +166,16 @@ describe('the console', () => {
   });
 
   it('wipes local data of no recorded account before a login stores its client id', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
+    const c = await openBuilt();
+    await c.login({ demo: true });
     // data from before the account was recorded (or whose record was lost)
-    await oConsole.page.evaluate(() => localStorage.removeItem('sDataOwner'));
-    await oConsole.page.close();
-    await withDatabase(ctx, (p) => query(p, "insert into kvp_note2 (usId, sSubject) values ('N1', 'whose note')"));
+    await c.page.evaluate(() => localStorage.removeItem('sDataOwner'));
+    await c.storedSql("insert into kvp_note2 (usId, sSubject) values ('N1', 'whose note')");
     server.standIn.faults.add({ match: ['pid=xmobile_misc', 'Ping'], status: 403, statusText: 'Forbidden' });
-    const oNext = await openConsole(ctx);
-    await loginDemo(oNext);
-    await oNext.page.close();
+    const oNext = await c.reopen();
+    await oNext.login({ demo: true });
     const usIdCli = loginAccounts(server.standIn).clientIdOf(DEMO_USER)!;
-    const oDb = await withDatabase(ctx, async (p) => ({
-      notes: await query(p, 'select count(*) as n from kvp_note2'),
-      cfg: await query(p, 'select usIdCli from tblSysCfg'),
-    }));
-    expect(oDb.notes).toEqual({ ok: true, rows: [{ n: 0 }] });
-    expect(oDb.cfg).toEqual({ ok: true, rows: [{ usIdCli }] });
+    expect(await oNext.storedSql('select count(*) as n from kvp_note2')).toEqual({ ok: true, rows: [{ n: 0 }] });
+    expect(await oNext.storedSql('select usIdCli from tblSysCfg')).toEqual({ ok: true, rows: [{ usIdCli }] });
   });
 });
