@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyMessage } from '../../../server/messages';
 import type { FakeRequest } from '../../platform/http/request.fake';
 import { CPage } from '../page';
-import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../settings';
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { installNetworkErrorHandling } from './errors';
-import { isUrlMalformed, loginHashes, percentDecode, STORAGE_DATA_OWNER } from './login';
+import { loginHashes } from '../../common/login/login';
+import { isUrlMalformed, percentDecode } from './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 import './startup';
 
@@ -252,7 +253,7 @@ describe('the local data of an account', () => {
     await tb.sql("update tblSysCfg set usIdCli='CLI-old'");
     await tb.sql('create table kvp_ledger (nLocal integer not null, sTable text not null, sKey text, nKind integer)');
     await tb.sql("insert into kvp_ledger (nLocal, sTable, nKind) values (1, 'kvp_note2', 1)");
-    expect(tb.store.getItem(STORAGE_DATA_OWNER)).toBeNull();
+    expect(tb.store.getItem('sDataOwner')).toBeNull();
     await loginAs('alice');
     expect(await tb.sql('select count(*) as n from kvp_note2')).toEqual([{ n: 0 }]);
     expect(await tb.tables()).not.toContain('kvp_ledger');
