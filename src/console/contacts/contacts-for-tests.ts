@@ -7,7 +7,7 @@ import { Schema_Init } from '../../sync/schema/console';
 import { BOOKKEEPING_SQL } from '../../sync/center';
 import { changePage } from '../../platform/pages';
 import '../index';
-import { CPage } from '../page';
+import { CPage, type CScreenParam } from '../page';
 import { installNetworkErrorHandling } from '../shell/errors';
 import { consoleMarkup } from '../shell/markup-for-tests';
 import { type ShellTestbed, shellTestbed, waitUntil } from '../shell/shell-for-tests';
@@ -23,6 +23,12 @@ export interface ContactsTestbed extends ShellTestbed {
   nPerPage: number;
   /** the diagnostic lines written */
   log: string[];
+  /** the questions asked, and the answer the next ones get (OK unless set false) */
+  confirms: string[];
+  fConfirm: boolean;
+  /** a screen's record in `m_oCurParam` */
+  record(sKey: string): CScreenParam | undefined;
+  setRecord(sKey: string, oRecord: CScreenParam): void;
   /** inserts a row, giving its local key */
   insert(sTable: string, oRow: Record<string, unknown>): Promise<number>;
   /** the ledger, by table and key */
@@ -56,6 +62,16 @@ export async function contactsTestbed(): Promise<ContactsTestbed> {
   ctb.pushes = [];
   ctb.nPerPage = 15;
   ctb.log = [];
+  ctb.confirms = [];
+  ctb.fConfirm = true;
+  tb.env.confirm = (sQuestion) => {
+    ctb.confirms.push(String(sQuestion));
+    return ctb.fConfirm;
+  };
+  ctb.record = (sKey) => page.m_oCurParam![sKey];
+  ctb.setRecord = (sKey, oRecord) => {
+    page.m_oCurParam![sKey] = oRecord;
+  };
   page.Sync_doPush = (fSilent, fnCallback) => {
     ctb.pushes.push([!!fSilent, typeof fnCallback === 'function']);
   };

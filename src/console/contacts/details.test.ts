@@ -6,18 +6,10 @@ import { type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for
 
 let tb: ContactsTestbed;
 let nContact: number;
-let rgConfirm: string[];
-let fConfirm: boolean;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   tb = await contactsTestbed();
-  rgConfirm = [];
-  fConfirm = true;
-  tb.env.confirm = (s) => {
-    rgConfirm.push(String(s));
-    return fConfirm;
-  };
   nContact = await tb.insert('kvp_contact2', {
     usId: '{C1}',
     sFirstName: 'Ann',
@@ -36,10 +28,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const record = (sKey: string) => tb.page.m_oCurParam![sKey];
-const setRecord = (sKey: string, o: CScreenParam) => {
-  tb.page.m_oCurParam![sKey] = o;
-};
 const phoneRows = () =>
   Array.from(document.querySelectorAll('#pageContactPhoneList .divContent li')).map((li) => [
     li.querySelector('.divKvItem')!.textContent!.replace(/\u00a0/g, ' '),
@@ -49,7 +37,7 @@ const field = (sId: string) => tb.el(`#${sId}`).value;
 
 describe('the contact details', () => {
   it('show the stored values as text, keep the row and give the two links their records', async () => {
-    setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee', usId: '{C1}' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee', usId: '{C1}' });
     await tb.draw('pageContactDetails');
     const rgValue = Array.from(document.querySelectorAll('#pageContactDetails li')).map(
       (li) => li.querySelector('.spanContDetVal')?.textContent ?? li.textContent,
@@ -66,7 +54,7 @@ describe('the contact details', () => {
       'Acme & Co',
       'Director',
     ]);
-    expect(record('#pageContactDetails')!.oRow).toMatchObject({ nId: nContact, sSurname: 'Lee <i>x</i>' });
+    expect(tb.record('#pageContactDetails')!.oRow).toMatchObject({ nId: nContact, sSurname: 'Lee <i>x</i>' });
     expect(getData(tb.el('#aContDetPhoneList'), 'oParam')).toEqual({
       nId: nContact,
       sName: 'Ann Lee',
@@ -76,14 +64,14 @@ describe('the contact details', () => {
   });
 
   it('of a contact no longer stored show empty values', async () => {
-    setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee' });
     await tb.draw('pageContactDetails');
-    setRecord('#pageContactDetails', { nId: 999, sName: 'Gone' });
+    tb.setRecord('#pageContactDetails', { nId: 999, sName: 'Gone' });
     await tb.draw('pageContactDetails');
     expect(Array.from(document.querySelectorAll('#pageContactDetails [data-field]')).map((e) => e.textContent)).toEqual(
       Array(8).fill(''),
     );
-    expect(record('#pageContactDetails')!.oRow).toBeUndefined();
+    expect(tb.record('#pageContactDetails')!.oRow).toBeUndefined();
   });
 
   it.each([
@@ -98,8 +86,8 @@ describe('the contact details', () => {
 
 describe('the phone list and the dial sheet', () => {
   beforeEach(async () => {
-    setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
-    setRecord('#pageContactPhoneList', { nId: nContact, sName: 'Ann Lee' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
+    tb.setRecord('#pageContactPhoneList', { nId: nContact, sName: 'Ann Lee' });
     await tb.insert('kvp_phone', {
       id: '{P1}',
       nContact,
@@ -131,7 +119,7 @@ describe('the phone list and the dial sheet', () => {
   });
 
   it('a contact without numbers says so', async () => {
-    setRecord('#pageContactPhoneList', { nId: 999 });
+    tb.setRecord('#pageContactPhoneList', { nId: 999 });
     await tb.draw('pageContactPhoneList');
     expect(tb.el('#pageContactPhoneList .pContEmpty').textContent).toBe('No phone numbers.');
   });
@@ -153,8 +141,11 @@ describe('the phone list and the dial sheet', () => {
       ['Synchronize', null],
       ['Cancel', null],
     ]);
-    expect(record('#pageDial')).toEqual({ sNumber: '+442079460958' });
-    expect(record('#pageContactPhoneEdit')).toMatchObject({ sNumber: '+442079460958', oRow: { sPhoneType: 'Mobile' } });
+    expect(tb.record('#pageDial')).toEqual({ sNumber: '+442079460958' });
+    expect(tb.record('#pageContactPhoneEdit')).toMatchObject({
+      sNumber: '+442079460958',
+      oRow: { sPhoneType: 'Mobile' },
+    });
     // settings typed and not saved take effect at once
     tb.el('#sClick2DialIDDMod').value = '';
     rgA[0]!.click();
@@ -175,7 +166,7 @@ describe('the server dial', () => {
     tb.el('#usIdCli').value = 'cli 1';
     tb.el('#sUrlBase').value = 'http://kv.example/';
     tb.el('#sClick2DialExt').value = '201';
-    setRecord('#pageDial', { sNumber: '+44 20' });
+    tb.setRecord('#pageDial', { sNumber: '+44 20' });
   });
   const dial = () => {
     tb.page.CMDA_PHONE_DIAL_ASTERISK();
@@ -234,7 +225,7 @@ describe('the phone editor', () => {
     tb.sql('select nContact, usContact, sPhoneType, sCountryCode, sPhoneArea, sPhoneNumber, sExtension from kvp_phone');
 
   beforeEach(() => {
-    setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
   });
 
   it('"New" empties the fields; "Save" stores a number of the shown contact, pushes and goes back', async () => {
@@ -269,7 +260,7 @@ describe('the phone editor', () => {
       sPhoneNumber: '1',
       sExtension: '2',
     });
-    setRecord('#pageContactPhoneEdit', {
+    tb.setRecord('#pageContactPhoneEdit', {
       sNumber: '1',
       oRow: { nId, sPhoneType: 'Work', sPhoneNumber: '1', sExtension: '2' },
       nId,
@@ -303,14 +294,14 @@ describe('the phone editor', () => {
     ['not asked with deletions unconfirmed', true, false, 0],
   ])('"Delete": %s', async (sCase, fAnswer, fKept, nLedger) => {
     if (sCase.startsWith('not asked')) tb.page.m_oUIConf = { fNoDelConfirm: 1 };
-    fConfirm = fAnswer;
+    tb.fConfirm = fAnswer;
     // a number added on the device and not pushed yet
     const nId = await tb.insert('kvp_phone', { nContact, sPhoneNumber: '1' });
     await tb.sql("insert into kvp_ledger (nLocal, sTable, sKey, nKind) values (?, 'kvp_phone', 'id', 1)", [nId]);
-    setRecord('#pageContactPhoneEdit', { nId, oRow: { nId } });
+    tb.setRecord('#pageContactPhoneEdit', { nId, oRow: { nId } });
     tb.page.CMDA_CONT_PHONE_DELETE();
     await tb.settled();
-    expect(rgConfirm).toEqual(sCase.startsWith('not asked') ? [] : ['Delete Contact Phone?']);
+    expect(tb.confirms).toEqual(sCase.startsWith('not asked') ? [] : ['Delete Contact Phone?']);
     expect((await phones()).length).toBe(fKept ? 1 : 0);
     expect((await tb.ledger()).length).toBe(nLedger);
     expect(tb.nav).toEqual(fKept ? [] : ['goBack']);

@@ -20,7 +20,6 @@ const list = '#pageContactList .divContent ul';
 const tree = '#pageContactFolders .divContent ul';
 const results = '#pageContactFolders_Search ul';
 const moreShown = (sId: string) => tb.shown(`#${sId} div.divListButMore`);
-const record = (sKey: string) => tb.page.m_oCurParam![sKey];
 
 function type(sId: string, sText: string, sEvent = 'keyup'): void {
   const input = tb.el(`#${sId}`);
@@ -175,7 +174,7 @@ describe('the contact list', () => {
     const a = tb.el<HTMLAnchorElement>(`${list} a`);
     expect(a.getAttribute('href')).toBe('#pageContactDetails');
     a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(record('#pageContactDetails')).toEqual({
+    expect(tb.record('#pageContactDetails')).toEqual({
       nId: expect.any(Number),
       sName: 'Ann Lee',
       usId: null,

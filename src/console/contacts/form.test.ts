@@ -3,14 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type XmlNode, Xml_toObject2 } from '../../framework/lsf';
 import { parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { changePage } from '../../platform/pages';
-import type { CScreenParam } from '../page';
 import { type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for-tests';
 
 let tb: ContactsTestbed;
 let nFolder: number;
 let nContact: number;
-let rgConfirm: string[];
-let fConfirm: boolean;
 
 const FORM_INPUTS = [
   'sContFormsFirstName',
@@ -26,12 +23,6 @@ const FORM_INPUTS = [
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   tb = await contactsTestbed();
-  rgConfirm = [];
-  fConfirm = true;
-  tb.env.confirm = (s) => {
-    rgConfirm.push(String(s));
-    return fConfirm;
-  };
   nFolder = await tb.insert('kvp_folder', { usId: '{F1}', sName: 'Customers', sType: 'cont', fPersonal: '0.0' });
   nContact = await tb.insert('kvp_contact2', { usId: '{C1}', nFolder, usFolder: '{F1}', sFormattedName: 'Ann Lee' });
   tb.page.m_oCurParam!['#pageContactList'] = { nId: nFolder, usId: '{F1}', sName: 'Customers', nCount: 1 };
@@ -42,10 +33,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const record = (sKey: string) => tb.page.m_oCurParam![sKey];
-const setRecord = (sKey: string, o: CScreenParam) => {
-  tb.page.m_oCurParam![sKey] = o;
-};
 const formTitle = () => tb.el('#pageContactForm h1').textContent;
 const count = async (sTable: string) => Number((await tb.sql(`select count(*) as n from ${sTable}`))[0]!.n);
 const kinds = async () => (await tb.ledger()).map((r) => [r.sTable, r.nKind]);
@@ -55,7 +42,7 @@ describe('the contact form', () => {
     tb.el('#sContFormsFirstName').value = 'left over';
     tb.page.CMD_ACTION_CONT_NEW();
     expect(formTitle()).toBe('New Contact');
-    expect(record('#pageContactDetails')).toEqual({ sMode: 'NEW' });
+    expect(tb.record('#pageContactDetails')).toEqual({ sMode: 'NEW' });
     expect(FORM_INPUTS.map((s) => tb.el(`#${s}`).value)).toEqual(Array(8).fill(''));
     expect(tb.nav).toEqual(['goTo #pageContactForm']);
     tb.el('#sContFormsFormattedName').value = 'Bo Ek';
@@ -72,7 +59,7 @@ describe('the contact form', () => {
   });
 
   it('"Edit" fills the form from the shown contact; "Done" changes it, all fields empty too', async () => {
-    setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee', usId: '{C1}' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, sName: 'Ann Lee', usId: '{C1}' });
     await tb.draw('pageContactDetails');
     tb.page.CMD_ACTION_CONT_EDIT();
     expect(formTitle()).toBe('Edit Contact');
@@ -85,14 +72,14 @@ describe('the contact form', () => {
   });
 
   it('a form restored at start is titled by its record', () => {
-    setRecord('#pageContactDetails', { sMode: 'NEW' });
+    tb.setRecord('#pageContactDetails', { sMode: 'NEW' });
     tb.el('#pageContactForm h1').textContent = 'Edit Contact';
     tb.page.RefreshUI_pageContactForm('#pageContactForm', tb.page.oInfoVoid);
     expect(formTitle()).toBe('New Contact');
   });
 
   it('"New" does nothing in the search by name, which has no folder', () => {
-    setRecord('#pageContactList', { sIdPage: '#pageContactList', fGlobal: true, nId: -1 });
+    tb.setRecord('#pageContactList', { sIdPage: '#pageContactList', fGlobal: true, nId: -1 });
     tb.page.CMD_ACTION_CONT_NEW();
     expect(tb.nav).toEqual([]);
   });
@@ -102,7 +89,7 @@ describe('deleting contacts', () => {
   beforeEach(async () => {
     await tb.insert('kvp_phone', { id: '{P1}', nContact, sPhoneNumber: '1' });
     await tb.insert('kvp_emailaddr', { id: '{E1}', nContact, sEmail: 'ann@x.example' });
-    setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
   });
 
   it.each([
@@ -110,11 +97,11 @@ describe('deleting contacts', () => {
     ['asked and confirmed', true, false],
     ['not asked', true, true],
   ])('"Delete" of the details: %s', async (_s, fAnswer, fNoConfirm) => {
-    fConfirm = fAnswer;
+    tb.fConfirm = fAnswer;
     if (fNoConfirm) tb.page.m_oUIConf = { fNoDelConfirm: 1 };
     tb.page.CMD_ACTION_CONT_DEL();
     await tb.settled();
-    expect(rgConfirm).toEqual(fNoConfirm ? [] : ['Delete Contact?']);
+    expect(tb.confirms).toEqual(fNoConfirm ? [] : ['Delete Contact?']);
     const nLeft = fAnswer ? 0 : 1;
     expect([await count('kvp_contact2'), await count('kvp_phone'), await count('kvp_emailaddr')]).toEqual([
       nLeft,
@@ -155,7 +142,7 @@ describe('deleting contacts', () => {
     for (const nId of rgId.slice(0, 3)) tb.el(`#cbEdit${nId}`).checked = true;
     tb.el('#CMD_ACTION_CONT_LIST_REMOVE1').click();
     await tb.settled();
-    expect(rgConfirm).toEqual(['Delete Item(s)?']);
+    expect(tb.confirms).toEqual(['Delete Item(s)?']);
     expect((await tb.sql('select sFormattedName from kvp_contact2')).map((r) => r.sFormattedName)).toEqual(['Di']);
     expect((await tb.sql('select sPhoneNumber from kvp_phone')).map((r) => r.sPhoneNumber)).toEqual(['Di']);
     expect(await count('kvp_emailaddr')).toBe(0);
@@ -172,7 +159,7 @@ describe('deleting contacts', () => {
     ['nothing ticked', true],
     ['the question cancelled', false],
   ])('"Remove" with %s does nothing and keeps edit mode', async (_s, fAnswer) => {
-    fConfirm = fAnswer;
+    tb.fConfirm = fAnswer;
     changePage('#pageContactList');
     await tb.draw('pageContactList');
     await tb.settled();
@@ -195,8 +182,8 @@ describe('the e-mail addresses', () => {
       usContact: '{C1}',
       sEmail: 'ann@x.example?cc=eve@x.example',
     });
-    setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
-    setRecord('#pageContactEmailList', { nId: nContact, sName: 'Ann Lee' });
+    tb.setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
+    tb.setRecord('#pageContactEmailList', { nId: nContact, sName: 'Ann Lee' });
   });
 
   it('are listed as text; a tap opens the sheet with a "mailto:" link that adds no header', async () => {
@@ -205,7 +192,7 @@ describe('the e-mail addresses', () => {
     const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
     tb.el('#pageContactEmailList .divContent a').dispatchEvent(ev);
     expect(ev.defaultPrevented).toBe(true);
-    expect(record('#pageContactEmailEdit')).toMatchObject({
+    expect(tb.record('#pageContactEmailEdit')).toMatchObject({
       sEmail: 'ann@x.example?cc=eve@x.example',
       id: '{E1}',
       nId: nAddress,
@@ -227,13 +214,13 @@ describe('the e-mail addresses', () => {
   });
 
   it('a contact without addresses says so', async () => {
-    setRecord('#pageContactEmailList', { nId: 999 });
+    tb.setRecord('#pageContactEmailList', { nId: 999 });
     await tb.draw('pageContactEmailList');
     expect(tb.el('#pageContactEmailList .pContEmpty').textContent).toBe('No e-mail addresses.');
   });
 
   it('editing a pushed address changes it at once, queues one "Contact_EditEmail" and replaces it when edited again', async () => {
-    setRecord('#pageContactEmailEdit', { sEmail: 'ann@x.example', id: '{E1}', nId: nAddress });
+    tb.setRecord('#pageContactEmailEdit', { sEmail: 'ann@x.example', id: '{E1}', nId: nAddress });
     tb.page.CMDA_CONT_EMAIL_EDIT();
     expect(tb.el('#sContEmailAddr').value).toBe('ann@x.example');
     for (const sEmail of ['ann@y.example', 'ann@z.example']) {
@@ -255,7 +242,7 @@ describe('the e-mail addresses', () => {
 
   it('a new address, then its edit before it was pushed: one address, one pending insert', async () => {
     tb.page.CMD_ACTION_CONT_EMAIL_NEW();
-    expect(record('#pageContactEmailEdit')).toEqual({ sIdBack: '#pageContactEmailList' });
+    expect(tb.record('#pageContactEmailEdit')).toEqual({ sIdBack: '#pageContactEmailList' });
     tb.el('#sContEmailAddr').value = 'bo@x.exmaple';
     tb.page.CMDA_CONT_EMAIL_SAVE();
     await tb.settled();
@@ -280,8 +267,8 @@ describe('the e-mail addresses', () => {
   });
 
   it('saved from address picking without a personal folder: the bubble, nothing stored, the completion runs', async () => {
-    setRecord('#pageContactDetails', { nId: -1, usId: '' });
-    setRecord('#pageContactEmailEdit', {});
+    tb.setRecord('#pageContactDetails', { nId: -1, usId: '' });
+    tb.setRecord('#pageContactEmailEdit', {});
     const fnDone = vi.fn();
     tb.page.CMDA_CONT_EMAIL_SAVE(null, 'new@x.example', fnDone);
     await waitUntil(() => fnDone.mock.calls.length > 0, 'the completion');
@@ -294,14 +281,14 @@ describe('the e-mail addresses', () => {
 
   it('saved from address picking with a personal folder: a new contact and address, no push of their own', async () => {
     const nPersonal = await tb.insert('kvp_folder', { usId: '{PE}', sType: 'cont', fPersonal: '1.0' });
-    setRecord('#pageContactDetails', { nId: -1, usId: '' });
-    setRecord('#pageContactEmailEdit', {});
+    tb.setRecord('#pageContactDetails', { nId: -1, usId: '' });
+    tb.setRecord('#pageContactEmailEdit', {});
     const fnDone = vi.fn();
     tb.page.CMDA_CONT_EMAIL_SAVE(null, 'new@x.example', fnDone);
     await waitUntil(() => fnDone.mock.calls.length > 0, 'the completion');
     const [oMade] = await tb.sql("select nId, nFolder from kvp_contact2 where sFormattedName = 'new@x.example'");
     expect(oMade!.nFolder).toBe(nPersonal);
-    expect(record('#pageContactDetails')).toMatchObject({ nId: oMade!.nId });
+    expect(tb.record('#pageContactDetails')).toMatchObject({ nId: oMade!.nId });
     expect(await kinds()).toEqual([
       ['kvp_contact2', 1],
       ['kvp_emailaddr', 1],
@@ -311,7 +298,7 @@ describe('the e-mail addresses', () => {
   });
 
   it('an editor opened from address picking goes back two screens', async () => {
-    setRecord('#pageContactEmailEdit', { fBack2: true, sIdBack: '#pageMailPickAddr' });
+    tb.setRecord('#pageContactEmailEdit', { fBack2: true, sIdBack: '#pageMailPickAddr' });
     tb.el('#sContEmailAddr').value = 'c@x.example';
     tb.page.CMDA_CONT_EMAIL_SAVE();
     await tb.settled();
@@ -324,12 +311,12 @@ describe('the e-mail addresses', () => {
     ['asked and confirmed', true, false],
     ['not asked', true, true],
   ])('"Delete" of the address sheet: %s', async (_s, fAnswer, fNoConfirm) => {
-    fConfirm = fAnswer;
+    tb.fConfirm = fAnswer;
     if (fNoConfirm) tb.page.m_oUIConf = { fNoDelConfirm: '1.0' };
-    setRecord('#pageContactEmailEdit', { sEmail: 'a', id: '{E1}', nId: nAddress });
+    tb.setRecord('#pageContactEmailEdit', { sEmail: 'a', id: '{E1}', nId: nAddress });
     tb.page.CMDA_CONT_EMAIL_DELETE();
     await tb.settled();
-    expect(rgConfirm).toEqual(fNoConfirm ? [] : ['Delete Contact Email?']);
+    expect(tb.confirms).toEqual(fNoConfirm ? [] : ['Delete Contact Email?']);
     expect(await count('kvp_emailaddr')).toBe(fAnswer ? 0 : 1);
     expect(await tb.ledger()).toEqual(
       fAnswer ? [{ sTable: 'kvp_emailaddr', nLocal: nAddress, sRemote: '{E1}', nKind: 3 }] : [],
