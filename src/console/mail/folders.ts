@@ -54,13 +54,20 @@ const SECTION_TITLE: Readonly<Record<string, string>> = Object.freeze({
 /** A sub-folder's link is indented by this much per character of its `sOffs` (px). */
 const INDENT_PX = 10;
 
-/** The content area of a screen, emptied, holding one new list with the framework's filter box. */
+/** What an empty message list says (the style sheet shows it). */
+export const EMPTY_LIST_TEXT = 'No messages';
+
+/**
+ * The content area of a screen, emptied, holding one new list (with the framework's
+ * filter box when `fFilter`); an empty list says `EMPTY_LIST_TEXT`.
+ */
 export function freshList(elPage: HTMLElement, fFilter: boolean): HTMLUListElement {
   const elContent = selectOne('div.divContent', elPage) ?? elPage;
   elContent.replaceChildren();
   const ul = elContent.ownerDocument.createElement('ul');
   ul.setAttribute('data-role', 'listview');
   ul.setAttribute('dynamic', 'true');
+  ul.setAttribute('data-empty', EMPTY_LIST_TEXT);
   if (fFilter) ul.setAttribute('data-filter', 'true');
   elContent.appendChild(ul);
   return ul;

@@ -74,6 +74,8 @@ const ID_DETAILS = CPage.PSID_MAIL_DET;
 const ID_FILTER = 'sMailListFilter';
 const COMPOSE_ID = 'CMDA_MAIL_NEW';
 const NBSP = '\u00a0';
+/** What the empty local search says. */
+const SEARCH_HINT = 'Type a subject, sender or recipient above';
 
 // ---- pure parts of a row ----
 
@@ -287,6 +289,7 @@ CPage.prototype.RefreshUI_pageMailListLib = function (this: CPage, sId, oInfo, f
   if (!oConds) {
     this.Pager_ShowMoreBut(elPage, nPerPage, 0, 0);
     setTitle(elPage, 'Search by Subject');
+    ul.setAttribute('data-empty', SEARCH_HINT);
     oInfo.oncontentready();
     return undefined;
   }
