@@ -5,7 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loginAccounts } from '../../server/login';
-import { DEMO_USER } from '../../src/console/settings';
+import { DEMO_USER } from '../../src/common/demo';
 import { type Console, type OpenOptions, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 let server: RunningStandIn;
