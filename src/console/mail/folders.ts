@@ -15,12 +15,13 @@ import {
   SENT_ITEMS_COUNT_SQL,
   type SqlConditions,
 } from '../../common/mail/list-sql';
+import { rowText } from '../../common/text/labels';
+import { undef } from '../../common/text/values';
 import { selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
-import { CPage, type DrawInfo, undef } from '../page';
+import { CPage, type DrawInfo } from '../page';
 import '../shell/database';
-import { rowText } from '../shell/lists';
 import { type MailListParam, recordInvalid, screenRecord, storeRecord } from './list-param';
 
 declare module '../page' {

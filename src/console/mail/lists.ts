@@ -15,13 +15,14 @@ import {
   type SqlConditions,
   threadConditions,
 } from '../../common/mail/list-sql';
+import { escapeLabel, rowHtml } from '../../common/text/labels';
+import { undef } from '../../common/text/values';
 import { byId, select, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
 import '../shell/database';
-import { escapeLabel, rowHtml } from '../shell/lists';
 import '../shell/notifications';
 import '../shell/text';
 import { freshList } from './folders';
@@ -87,10 +88,9 @@ function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** A stored text, with the text "undefined" as empty. */
+/** A stored text; empty, or the text "undefined", as "". */
 function storedText(v: unknown): string {
-  const s = text(v);
-  return s === 'undefined' ? '' : s;
+  return text(undef(v, ''));
 }
 
 /** The row's dot: failed over pending over unread; "" for none. */
