@@ -26,6 +26,7 @@ import {
   threadConditions,
   unreadConditions,
 } from '../../src/common/mail/list-sql';
+import { buildSelectSql } from '../../src/common/sql/select';
 import type { Database as WebDatabase } from '../../src/platform/sql/websql';
 import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
 import { query } from '../../src/sync/testing/sqlkit';
@@ -47,12 +48,7 @@ const LIST_INDEXES = CONSOLE_PATCHES.map((p) => p.rgSql[0].sSql)
   .map((s) => /IX_\w+/.exec(s)![0]);
 
 function build(sHead: string, c: SqlConditions, rgOrder: readonly string[] = [], sGroup = '', nLimit = 0): string {
-  let s = sHead;
-  if (c.rgWhere.length) s += ' where ' + c.rgWhere.join(' and ');
-  if (sGroup) s += ' group by ' + sGroup;
-  if (rgOrder.length) s += ' order by ' + rgOrder.join(', ');
-  if (nLimit) s += ' limit ' + nLimit;
-  return s;
+  return buildSelectSql(sHead, c.rgWhere, rgOrder, sGroup, nLimit);
 }
 
 interface Case {

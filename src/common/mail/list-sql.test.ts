@@ -16,6 +16,7 @@ import {
   threadConditions,
   unreadConditions,
 } from './list-sql';
+import { buildSelectSql } from '../sql/select';
 
 let db: Database;
 
@@ -26,12 +27,7 @@ beforeAll(async () => {
 });
 
 function build(sHead: string, c: SqlConditions, rgOrder: readonly string[] = [], sGroup = '', nLimit = 0): string {
-  let s = sHead;
-  if (c.rgWhere.length) s += ' where ' + c.rgWhere.join(' and ');
-  if (sGroup) s += ' group by ' + sGroup;
-  if (rgOrder.length) s += ' order by ' + rgOrder.join(', ');
-  if (nLimit) s += ' limit ' + nLimit;
-  return s;
+  return buildSelectSql(sHead, c.rgWhere, rgOrder, sGroup, nLimit);
 }
 
 async function plan(sSql: string, rgParam: unknown[]): Promise<string[]> {

@@ -63,10 +63,12 @@ interface CrossList {
   oParam: MailListParam;
   oConds: SqlConditions;
   sTitle: string;
-  sCountSql: string;
-  sRowSql: string;
-  rgOrder: readonly string[];
-  fFolder: boolean;
+  /** the message lists' count, rows and order unless given */
+  sCountSql?: string;
+  sRowSql?: string;
+  rgOrder?: readonly string[];
+  /** with the folder line (the default) */
+  fFolder?: boolean;
 }
 
 /** One page of a list across the folders (a fresh first page unless `fMore`). */
@@ -92,11 +94,12 @@ function drawCrossList(oPage: CPage, sId: string, oInfo: DrawInfo, fMore: boolea
     nCurItems,
     nPerPage,
     oConds: c.oConds,
-    rgOrder: c.rgOrder,
-    sCountSql: c.sCountSql,
-    sRowSql: c.sRowSql,
+    rgOrder: c.rgOrder ?? MAIL_LIST_ORDER,
+    sCountSql: c.sCountSql ?? Mail_mailListSqlCount(),
+    sRowSql: c.sRowSql ?? oPage.Mail_mailListSql(),
     fnTitle: (nTotal) => c.sTitle + ' (' + nTotal + ')',
-    fnRows: (trn, rset, nSkip) => oPage.fnSelect_mailList(trn, rset, elPage, ul, c.oParam, nSkip, c.fFolder, false),
+    fnRows: (trn, rset, nSkip) =>
+      oPage.fnSelect_mailList(trn, rset, elPage, ul, c.oParam, nSkip, c.fFolder ?? true, false),
   });
   return true;
 }
@@ -111,10 +114,6 @@ CPage.prototype.RefreshUI_pageMailUnread = function (this: CPage, sId, oInfo, fM
     oParam: listRecord(this, sKey),
     oConds: unreadConditions(filterText(ID_UNREAD_FILTER)),
     sTitle: 'Unread emails',
-    sCountSql: Mail_mailListSqlCount(),
-    sRowSql: this.Mail_mailListSql(),
-    rgOrder: MAIL_LIST_ORDER,
-    fFolder: true,
   });
 };
 
@@ -126,10 +125,6 @@ CPage.prototype.RefreshUI_pageMailDraft = function (this: CPage, sId, oInfo, fMo
     oParam,
     oConds: draftConditions(filterText(ID_DRAFT_FILTER)),
     sTitle: 'Draft',
-    sCountSql: Mail_mailListSqlCount(),
-    sRowSql: this.Mail_mailListSql(),
-    rgOrder: MAIL_LIST_ORDER,
-    fFolder: true,
   });
 };
 
