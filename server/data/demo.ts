@@ -9,6 +9,7 @@
 // All rows go in through prepared statements in one transaction.
 
 import { addContactDemo } from './demo-contacts';
+import { addDemoMailCases } from './demo-mail';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -534,6 +535,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDMod: '011',
       sIDDPrefix: '+',
     });
+    addDemoMailCases(store);
     addContactDemo(store, put);
   });
   return { counts };

@@ -22,6 +22,9 @@ import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
 // the screens
+import './mail/folders';
+import './mail/lists';
+import './mail/unread';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';

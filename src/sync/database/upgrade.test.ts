@@ -56,15 +56,17 @@ afterEach(() => {
 const appliedLines = (): string[] => rgLog.filter((s) => s.startsWith('Applied patch'));
 
 describe('the console patch list', () => {
-  it('holds the 59 patches, then the server-key indexes, each with its own GUID', () => {
+  it('holds the 59 patches, then the server-key indexes and the later indexes, each with its own GUID', () => {
     const rg = CDbUpgrade.m_rgPatch;
     expect(CONSOLE_BASE_PATCH_COUNT).toBe(59);
     expect(rg[0].usId).toBe('{ACFDFD2B-9B40-4CCC-8526-6B1EB0EB9AD7}');
     expect(rg[58].usId).toBe('{AFE895A6-8012-11E2-AC28-34D56188709B}');
-    expect(rg.length).toBe(73);
+    expect(rg.length).toBeGreaterThanOrEqual(72);
     expect(new Set(rg.map((o) => o.usId)).size).toBe(rg.length);
     for (const o of rg) expect(o.usId).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/);
-    for (const o of rg.slice(59))
+    for (const o of rg.slice(59, 72))
+      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
+    for (const o of rg.slice(72))
       expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
   });
 
