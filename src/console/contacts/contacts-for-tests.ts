@@ -16,6 +16,18 @@ export { waitUntil };
 
 const MARKUP = consoleMarkup();
 
+/** The contact form's inputs, in its order. */
+export const CONTACT_FORM_INPUTS = [
+  'sContFormsFirstName',
+  'sContFormsSecondName',
+  'sContFormsSurname',
+  'sContFormsFormattedName',
+  'sContFormsNickName',
+  'sContFormsOrganization',
+  'sContFormsAppointment',
+  'sContFormsInstantMssgs',
+];
+
 export interface ContactsTestbed extends ShellTestbed {
   /** the pushes asked for: their silent flag and whether a completion came with them */
   pushes: [boolean, boolean][];

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getData } from '../../platform/lib/data';
 import type { CScreenParam } from '../page';
-import { type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for-tests';
+import { CONTACT_FORM_INPUTS, type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for-tests';
 
 let tb: ContactsTestbed;
 let nContact: number;
@@ -321,19 +321,7 @@ describe('the forms across a restart', () => {
         'sContPhonesExtension',
       ],
     ],
-    [
-      'pageContactForm',
-      [
-        'sContFormsFirstName',
-        'sContFormsSecondName',
-        'sContFormsSurname',
-        'sContFormsFormattedName',
-        'sContFormsNickName',
-        'sContFormsOrganization',
-        'sContFormsAppointment',
-        'sContFormsInstantMssgs',
-      ],
-    ],
+    ['pageContactForm', CONTACT_FORM_INPUTS],
     ['pageContactEmailEdit', ['sContEmailAddr']],
   ])('%s keeps its texts', (sId, rgInput) => {
     rgInput.forEach((s, ix) => {

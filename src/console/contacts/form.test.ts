@@ -3,22 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type XmlNode, Xml_toObject2 } from '../../framework/lsf';
 import { parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { changePage } from '../../platform/pages';
-import { type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for-tests';
+import { CONTACT_FORM_INPUTS, type ContactsTestbed, contactsTestbed, waitUntil } from './contacts-for-tests';
 
 let tb: ContactsTestbed;
 let nFolder: number;
 let nContact: number;
-
-const FORM_INPUTS = [
-  'sContFormsFirstName',
-  'sContFormsSecondName',
-  'sContFormsSurname',
-  'sContFormsFormattedName',
-  'sContFormsNickName',
-  'sContFormsOrganization',
-  'sContFormsAppointment',
-  'sContFormsInstantMssgs',
-];
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -43,7 +32,7 @@ describe('the contact form', () => {
     tb.page.CMD_ACTION_CONT_NEW();
     expect(formTitle()).toBe('New Contact');
     expect(tb.record('#pageContactDetails')).toEqual({ sMode: 'NEW' });
-    expect(FORM_INPUTS.map((s) => tb.el(`#${s}`).value)).toEqual(Array(8).fill(''));
+    expect(CONTACT_FORM_INPUTS.map((s) => tb.el(`#${s}`).value)).toEqual(Array(8).fill(''));
     expect(tb.nav).toEqual(['goTo #pageContactForm']);
     tb.el('#sContFormsFormattedName').value = 'Bo Ek';
     tb.el('#sContFormsInstantMssgs').value = 'bo@im.example.com';
@@ -64,7 +53,7 @@ describe('the contact form', () => {
     tb.page.CMD_ACTION_CONT_EDIT();
     expect(formTitle()).toBe('Edit Contact');
     expect(tb.el('#sContFormsFormattedName').value).toBe('Ann Lee');
-    for (const s of FORM_INPUTS) tb.el(`#${s}`).value = '';
+    for (const s of CONTACT_FORM_INPUTS) tb.el(`#${s}`).value = '';
     tb.page.CMDA_CONT_FORM_DONE();
     await waitUntil(() => tb.nav.includes('goBack'), 'the step back');
     expect(await tb.sql('select sFormattedName, nFolder from kvp_contact2')).toEqual([{ sFormattedName: '', nFolder }]);
