@@ -22,8 +22,14 @@ import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
 // the screens
+import './mail/folders';
+import './mail/lists';
+import './mail/unread';
 import './mail/details';
 import './mail/loading';
+import './contacts/folders';
+import './contacts/details';
+import './contacts/form';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

@@ -55,6 +55,41 @@ function messages(fn: (m: Row) => boolean): Row[] {
   return data.rows('kvp_mail').filter((m) => m.sIdCommand !== 'DRAFT' && String(m.sBody ?? '') !== '' && fn(m));
 }
 
+/** Waits until the screen shown has been drawn (its header buttons work again). */
+async function drawn(c: Console, sId: string): Promise<void> {
+  await c.waitScreen(sId);
+  await c.page.waitForFunction(
+    (s) => {
+      const el = document.getElementById(s);
+      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
+    },
+    sId,
+    { timeout: WAIT.timeout },
+  );
+}
+
+/** The row labels of a list screen. */
+function labels(c: Console, sId: string): Promise<string[]> {
+  return c.page.$$eval(`#${sId} .divContent li`, (rg) =>
+    rg.map((li) => (li.querySelector('.divKvItem')?.textContent ?? li.textContent ?? '').replace(/\u00a0/g, ' ')),
+  );
+}
+
+/** The selector of the row of a list whose label is `sLabel`. */
+async function rowLink(c: Console, sId: string, sLabel: string): Promise<string> {
+  const ix = (await labels(c, sId)).indexOf(sLabel);
+  if (ix < 0) throw new Error(`no row "${sLabel}" on ${sId}`);
+  return `#${sId} .divContent li:nth-child(${ix + 1}) a`;
+}
+
+/** The home screen, as a link to it would open it. */
+async function toHome(c: Console): Promise<void> {
+  await c.page.evaluate(() => {
+    location.hash = '#home';
+  });
+  await drawn(c, 'home');
+}
+
 /**
  * Waits until no sync or push runs and the redraw that follows one has passed: it
  * comes 500 ms after the end, and redraws whatever screen is shown by then.
@@ -68,10 +103,13 @@ async function settled(c: Console): Promise<void> {
   await new Promise((r) => setTimeout(r, 700));
 }
 
-/** Back to the home screen from the details screen. */
+/** Back to the home screen from the details screen (a tap on its Back), or as a link to it would open it. */
 async function home(c: Console): Promise<void> {
-  if ((await c.screen()) === 'pageMailDetails') await c.go('#pageMailDetails a[data-rel="back"]', 'home');
-  await c.waitScreen('home');
+  if ((await c.screen()) === 'home') return;
+  if ((await c.screen()) === 'pageMailDetails') await c.tap('#pageMailDetails a[data-rel="back"]');
+  await c.waitScreen(await c.screen());
+  if ((await c.screen()) !== 'home') await toHome(c);
+  await drawn(c, 'home');
 }
 
 /** Opens the details screen for the stored message (or sent item) as a list row does, from the home screen. */
@@ -108,44 +146,39 @@ describe('in a browser', () => {
   });
 
   it('shows the body of an Inbox message that MailBody brought, stores it without a ledger entry, and marks it read', async () => {
-    const usInbox = inbox().usId;
-    const oMail =
-      messages(
-        (m) =>
-          m.usFolder === usInbox && Number(m.fInboundActive) === 1 && !isRead(m.usId) && /<img/.test(String(m.sBody)),
-      )[0] ?? messages((m) => m.usFolder === usInbox && Number(m.fInboundActive) === 1 && !isRead(m.usId))[0];
-    expect(oMail).toBeDefined();
-    const oLocal = await localMail(c, oMail!.usId);
-    expect(await c.sql('select sBody from kvp_mail where nId = ?', [oLocal.nId])).toEqual([{ sBody: '' }]);
+    await c.go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
+    await drawn(c, 'pageMailFolders');
+    await c.go(await rowLink(c, 'pageMailFolders', 'Inbox'), 'pageMailList');
+    await drawn(c, 'pageMailList');
+    // an unread message of its own (no ticket thread), as the list shows it
+    const sRow = '#pageMailList .divContent li.liUnread a[href="#pageMailDetails"]';
+    await c.page.waitForSelector(sRow, { timeout: WAIT.timeout });
     const nBefore = received('MailBody').length;
-    await openDetails(c, {
-      nId: oLocal.nId,
-      sName: oLocal.sSubject,
-      nTicketNo: oLocal.nTicketNo,
-      nPage: 0,
-      nCId: 2000,
-    });
+    await c.go(sRow, 'pageMailDetails');
+    const oParam = (await c.page.evaluate(() => window.__mail.record('#pageMailDetails')))!;
+    expect(oParam).toMatchObject({ nPage: 0, nCId: 2000 });
+    const [oLocal] = await c.sql('select nId, usId, sSubject, nTicketNo from kvp_mail where nId = ?', [oParam.nId]);
+    const oMail = data.get('kvp_mail', String(oLocal!.usId))!;
+    expect(oMail.usFolder).toBe(inbox().usId);
+    expect(isRead(oMail.usId)).toBe(false);
     await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
     expect(received('MailBody').slice(nBefore)).toEqual([
-      { usId: oMail!.usId, dtCreate: oMail!.dtMsgCreate, nId: oLocal.nId, nCId: 2000 },
+      { usId: oMail.usId, dtCreate: oMail.dtMsgCreate, nId: oLocal.nId, nCId: 2000 },
     ]);
-    const sWant = withImageAddresses(String(oMail!.sBody), String(oMail!.usId));
+    const sWant = withImageAddresses(String(oMail.sBody), String(oMail.usId));
     await expect
       .poll(() => c.sql('select sBody, sBody2 from kvp_mail where nId = ?', [oLocal.nId]), WAIT)
       .toEqual([{ sBody: sWant, sBody2: '' }]);
     expect(await c.sql("select * from kvp_ledger where sTable = 'kvp_mail'")).toEqual([]);
-    expect(await c.page.textContent('#pageMailDetails h1')).toBe(String(oMail!.sSubject));
-    expect(await c.page.textContent('#spanMailDetailsFrom')).toBe(String(oMail!.sFrom));
+    expect(await c.page.textContent('#pageMailDetails h1')).toBe(String(oMail.sSubject));
+    expect(await c.page.textContent('#spanMailDetailsFrom')).toBe(String(oMail.sFrom));
     // the read mark, pushed to the server
     await expect
       .poll(() => c.sql('select usId from kvp_msgread where nMail = ?', [oLocal.nId]), WAIT)
-      .toEqual([{ usId: oMail!.usId }]);
-    await expect.poll(() => isRead(oMail!.usId), WAIT).toBe(true);
+      .toEqual([{ usId: oMail.usId }]);
+    await expect.poll(() => isRead(oMail.usId), WAIT).toBe(true);
     await expect.poll(() => c.sql("select * from kvp_ledger where sTable = 'kvp_msgread'"), WAIT).toEqual([]);
     expect(await isShown(c, '#CMDA_SWITCHWRAP')).toBe(true);
-    if (/<img/.test(String(oMail!.sBody))) {
-      expect(await c.page.textContent('#divMailDetailsBody .TapToLoad')).toBe('Tap to load embedded image');
-    }
     await c.shot('mail-details');
     // on a narrow phone, drawn anew: the body is stored now and not asked again
     await c.page.setViewportSize({ width: 320, height: 568 });
@@ -160,6 +193,16 @@ describe('in a browser', () => {
     expect(received('MailBody').length).toBe(nBefore + 1);
     await c.shot('mail-details-320');
     await c.page.setViewportSize({ width: 375, height: 667 });
+
+    // a message with an embedded image shows a placeholder to tap in its place
+    const oImage = messages((m) => /<img/.test(String(m.sBody)))[0]!;
+    const oImageLocal = await localMail(c, oImage.usId);
+    await openDetails(c, { nId: oImageLocal.nId, sName: oImageLocal.sSubject, nPage: 0, nCId: oImageLocal.nCId });
+    await expect
+      .poll(() => c.page.textContent('#divMailDetailsBody .TapToLoad'), WAIT)
+      .toBe('Tap to load embedded image');
+    expect(await c.page.$$('#divMailDetailsBody img')).toEqual([]);
+    await c.shot('mail-details-image');
     await c.tap('#CMDA_SWITCHWRAP');
     expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');
     expect(c.errors).toEqual([]);
@@ -168,13 +211,13 @@ describe('in a browser', () => {
   it('marks nothing read when the message is opened from My Tickets', async () => {
     const oMail = messages((m) => Number(m.fMyTicket) === 1 && Number(m.fInboundActive) === 1 && !isRead(m.usId))[0];
     expect(oMail).toBeDefined();
-    const oLocal = await localMail(c, oMail!.usId);
+    const oLocal = await localMail(c, oMail.usId);
     await openDetails(c, { nId: oLocal.nId, sName: oLocal.sSubject, nTicketNo: oLocal.nTicketNo, nPage: 0 });
     await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
     expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Wrap lines');
     await new Promise((r) => setTimeout(r, 500));
     expect(await c.sql('select * from kvp_msgread where nMail = ?', [oLocal.nId])).toEqual([]);
-    expect(isRead(oMail!.usId)).toBe(false);
+    expect(isRead(oMail.usId)).toBe(false);
   });
 
   it('shows the body of a sent item', async () => {
@@ -192,8 +235,11 @@ describe('in a browser', () => {
   });
 
   it('offline shows the error box about a second later; Retry asks again, Cancel goes back', async () => {
-    const rgMail = messages((m) => Number(m.fInboundActive) === 0);
-    const [oA, oB] = [await localMail(c, rgMail[0]!.usId), await localMail(c, rgMail[1]!.usId)];
+    // two outbound messages whose bodies have not been fetched yet
+    const rgNoBody = await c.sql(
+      "select usId from kvp_mail where fInboundActive = 0 and sBody = '' and usId <> '' order by nId limit 2",
+    );
+    const [oA, oB] = [await localMail(c, rgNoBody[0]!.usId), await localMail(c, rgNoBody[1]!.usId)];
     await c.context.setOffline(true);
     try {
       await openDetails(c, { nId: oA.nId, sName: oA.sSubject, nPage: 0, nCId: 2000 });
@@ -229,27 +275,24 @@ describe('in a browser', () => {
     expect(c.errors).toEqual([]);
   });
 
-  it('"Hide Folder" hides the listed folder, here and on the server', async () => {
+  it('"Hide Folder" takes the folder off the folder screen, here and on the server', async () => {
+    await toHome(c);
+    await c.go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
+    await drawn(c, 'pageMailFolders');
     const oFolder = data.rows('kvp_folder').find((f) => f.sName === 'Billing')!;
-    const [oLocal] = await c.sql('select nId, fHidden from kvp_folder where usId = ?', [oFolder.usId]);
-    expect(oLocal!.fHidden).toBe(0);
-    await c.go('#home .CMDA_INFO', 'about');
-    await c.page.evaluate((o) => window.__mail.open('#pageMailList', o), {
-      nId: oLocal!.nId,
-      sName: 'Billing',
-      nPage: 0,
-      nViewMode: 1,
-    });
-    await c.page.evaluate(() => window.__mail.sheet('CMD_ACTION_MAIL_LIST'));
-    await c.waitScreen('pageActions');
-    await c.tap('#CMDA_MAIL_FOLDER_HIDE');
-    await expect
-      .poll(() => c.sql('select fHidden from kvp_folder where nId = ?', [oLocal!.nId]), WAIT)
-      .toEqual([{ fHidden: 1 }]);
+    await c.go(await rowLink(c, 'pageMailFolders', 'Billing'), 'pageMailList');
+    await drawn(c, 'pageMailList');
+    await c.go('#CMD_ACTION_MAIL_LIST', 'pageActions');
+    expect(await c.page.textContent('#pageActions #CMDA_MAIL_FOLDER_HIDE')).toBe('Hide Folder');
+    await c.shot('mail-list-sheet');
+    await c.tap('#pageActions #CMDA_MAIL_FOLDER_HIDE');
+    // two steps back: the sheet and the list
+    await drawn(c, 'pageMailFolders');
+    await expect.poll(async () => (await labels(c, 'pageMailFolders')).includes('Billing'), WAIT).toBe(false);
+    expect(await labels(c, 'pageMailFolders')).toContain('Sales');
     await expect.poll(() => Number(data.get('kvp_folder', String(oFolder.usId))?.fHidden), WAIT).toBe(1);
     await expect.poll(() => c.sql("select * from kvp_ledger where sTable = 'kvp_folder'"), WAIT).toEqual([]);
-    // two steps back: the sheet and the list
-    await c.waitScreen('home');
+    expect(c.errors).toEqual([]);
   });
 });
 

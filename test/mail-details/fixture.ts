@@ -1,7 +1,7 @@
 // The console with the browser tests' handle and one more, window.__mail, through
-// which the tests of the message details open a message or a mail list the way a
-// list row does (its record into the screen records, then the screen), before the
-// mail list screens themselves are there to tap.
+// which the tests of the message details read a screen's record and open a message
+// the way a list row does (its record into the screen records, then the screen),
+// for the kinds of rows a test cannot count on finding among the demo lists.
 
 import '../harness/console-entry';
 import { CPage, type CScreenParam } from '../../src/console/page';
@@ -9,8 +9,8 @@ import { CPage, type CScreenParam } from '../../src/console/page';
 export interface MailHandle {
   /** puts the record under the screen's page id and opens the screen */
   open(sIdPage: string, oParam: CScreenParam): void;
-  /** opens the action sheet with a menu, as its Options button does */
-  sheet(sMenu: string): void;
+  /** the record of a screen in the screen records */
+  record(sIdPage: string): CScreenParam | undefined;
 }
 
 declare global {
@@ -26,9 +26,8 @@ window.__mail = {
     oPage.m_oCurParam[sIdPage] = { ...oParam, sIdPage };
     CPage.goTo(sIdPage);
   },
-  sheet(sMenu) {
-    const menu = (CPage.oActionDef as unknown as Record<string, Record<string, object>>)[sMenu];
-    if (!menu) throw new Error('no menu ' + sMenu);
-    CPage.GetIt().Actions_ShowFromBut(sMenu, menu);
+  record(sIdPage) {
+    const o = CPage.GetIt().m_oCurParam?.[sIdPage];
+    return o ? JSON.parse(JSON.stringify(o)) : undefined;
   },
 };
