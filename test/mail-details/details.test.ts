@@ -192,6 +192,10 @@ describe('in a browser', () => {
     await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
     expect(received('MailBody').length).toBe(nBefore + 1);
     await c.shot('mail-details-320');
+    await drawn(c, 'pageMailDetails');
+    await c.tap('#CMDA_SWITCHWRAP');
+    expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');
+    expect(await c.page.getAttribute('#divMailDetailsBody', 'class')).toContain('divMailWrap4');
     await c.page.setViewportSize({ width: 375, height: 667 });
 
     // a message with an embedded image shows a placeholder to tap in its place
@@ -203,8 +207,6 @@ describe('in a browser', () => {
       .toBe('Tap to load embedded image');
     expect(await c.page.$$('#divMailDetailsBody img')).toEqual([]);
     await c.shot('mail-details-image');
-    await c.tap('#CMDA_SWITCHWRAP');
-    expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');
     expect(c.errors).toEqual([]);
   });
 
