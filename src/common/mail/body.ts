@@ -72,6 +72,32 @@ export interface MailBodyRequest {
   nCId: unknown;
 }
 
+/**
+ * The `kvp_mail` fields of a notified message as "GetEmailByUsLink" gives it (its
+ * item also carries `nStateEx`, the message's state on the server).
+ */
+export const NOTIFIED_MAIL_FIELDS = [
+  'usId',
+  'usFolder',
+  'sSubject',
+  'sTo',
+  'dtMsgCreate',
+  'sFrom',
+  'sReplyTo',
+  'nTicketNo',
+  'nIdAgent',
+  'sAgentName',
+  'fMyTicket',
+  'sError',
+  'nLatest',
+  'sMsgCreateTime',
+  'nCountAttach',
+  'sCC',
+  'sBCC',
+  'nCId',
+  'fInboundActive',
+] as const;
+
 /** A server key as stored and compared: its text, "" for none. */
 export function serverKey(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
