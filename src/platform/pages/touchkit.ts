@@ -10,7 +10,8 @@
 // it appears. When the screens have moved, "pageAnimationEnd" goes to the screen
 // shown (`detail.direction` "in") and to the one left ("out").
 //
-// Links are handled at the document, after the page's own handlers: a link to "#id"
+// Links are handled at the window, after the page's own handlers (one that cancels
+// the click keeps the kit out): a link to "#id"
 // of a screen shows it (with the slide animation when it matches the settings'
 // slide selector), a link of class "back" or "cancel" goes back, a link marked
 // rel="external" or with another address is left to the browser. A link to "#..."
@@ -118,7 +119,7 @@ export class TouchKit {
       for (const el of this.screens()) el.classList.toggle(CURRENT_CLASS, el === elFirst);
       this.m_rgHistory = [{ id: elFirst.id }];
     }
-    this.doc.addEventListener('click', this.m_fnClick);
+    this.doc.defaultView?.addEventListener('click', this.m_fnClick);
     if (this.supportsTouch()) {
       this.doc.addEventListener('touchstart', this.m_fnTouchStart, { passive: true });
       this.doc.addEventListener('touchend', this.m_fnTouchEnd);
@@ -127,7 +128,7 @@ export class TouchKit {
 
   /** Lets go of the document's events and the pending animation ends. */
   dispose(): void {
-    this.doc.removeEventListener('click', this.m_fnClick);
+    this.doc.defaultView?.removeEventListener('click', this.m_fnClick);
     this.doc.removeEventListener('touchstart', this.m_fnTouchStart);
     this.doc.removeEventListener('touchend', this.m_fnTouchEnd);
     for (const t of this.m_rgTimer) clearTimeout(t);
