@@ -89,8 +89,11 @@ export async function classicTestbed(options: { fOpen?: boolean; engine?: SqlEng
   setLocalStore(store);
   const engine = options.engine ?? createNodeEngine();
   setSqlEngine(engine);
-  document.body.className = 'bodyClassic';
-  document.body.innerHTML = classicMarkup();
+  // a new body: listeners of an earlier page object stay with the old one
+  const elBody = document.createElement('body');
+  elBody.className = 'bodyClassic';
+  elBody.innerHTML = classicMarkup();
+  document.documentElement.replaceChild(elBody, document.body);
   resetTouchKit();
   const kit = createTouchKit({ slideSelector: '.slide' });
   kit.setAnimations(false);

@@ -228,7 +228,7 @@ CPage.prototype.InitHandlers = function (this: CPage) {
     if ('step' in w) w.step(this);
     else if ('sWindow' in w) on(window, w.sWindow, (ev: Event) => callOn(this, w.sMethod, ev, window));
     else if (w.fLive) {
-      delegate(document, eventsOf(w.sEvents), w.sSelector, (ev, el) => callOn(this, w.sMethod, ev, el));
+      delegate(document.body, eventsOf(w.sEvents), w.sSelector, (ev, el) => callOn(this, w.sMethod, ev, el));
     } else {
       for (const el of select(w.sSelector)) on(el, eventsOf(w.sEvents), (ev: Event) => callOn(this, w.sMethod, ev, el));
     }
