@@ -5,7 +5,8 @@ import type { CJahReqXhtEx } from '../../framework/request/calls';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { get } from '../../platform/lib/requests';
 import type { CPage } from '../page';
-import { failureMessage, hasWipeData, installNetworkErrorHandling, JahForbidden } from './errors';
+import { hasWipeData } from '../../common/login/login';
+import { failureMessage, installNetworkErrorHandling, JahForbidden } from './errors';
 import './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 

@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyMessage } from '../../../server/messages';
 import type { FakeRequest } from '../../platform/http/request.fake';
 import { CPage } from '../page';
-import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../settings';
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { installNetworkErrorHandling } from './errors';
-import { isUrlMalformed, loginHashes, percentDecode } from './login';
+import { loginHashes } from '../../common/login/login';
+import { isUrlMalformed, percentDecode } from './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 import './startup';
 
