@@ -60,6 +60,13 @@ export function accountKey(sUser: string): string {
   return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
 }
 
+/** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
+export function percentDecode(sText: string): string {
+  return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
+    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
+  );
+}
+
 const RE_WIPEDATA = /(?<![A-Za-z0-9_])wipedata(?![A-Za-z0-9_])/i;
 
 /** Whether the text holds the word "wipedata" on its own, in any case (an HTTP 403 that asks to wipe the local data). */

@@ -12,6 +12,7 @@ import {
   type LoginReply,
   loginBody,
   loginHashes,
+  percentDecode,
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
@@ -103,13 +104,6 @@ function removeBodyLoading(): void {
 export function installTheme(fForce?: boolean): void {
   if (CPage.SetTheme) CPage.SetTheme(fForce);
   else removeBodyLoading();
-}
-
-/** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
-export function percentDecode(sText: string): string {
-  return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
-    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
-  );
 }
 
 /** Whether a server text would change by removing its blanks, ; , ~ ! @ # $ % ^ & * ( ) > < + = | or "::". */
