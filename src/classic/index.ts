@@ -12,6 +12,7 @@ import './shell/frame';
 import './shell/lists';
 import './shell/actions';
 import './shell/errors';
+import './shell/text';
 import './shell/login';
 // the start script
 import './shell/startup';

@@ -3,6 +3,7 @@
 // and the HTTP 403 policy: a 403 whose status text holds the word "wipedata" wipes
 // the local database, any other 403 logs the user off.
 
+import { hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { pageEnv } from '../../platform/env';
 import { type FormValues, get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
@@ -28,11 +29,6 @@ declare module '../page' {
     /** the default handler of failed requests */
     Request_OnError(failure: RequestFailure): void;
   }
-}
-
-/** Whether a text holds the word "wipedata" (in any case). */
-function hasWipeData(sText: unknown): boolean {
-  return /(^|[^A-Za-z0-9_])wipedata($|[^A-Za-z0-9_])/i.test(String(sText ?? ''));
 }
 
 /**

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ClassicTestbed, classicTestbed } from '../classic-for-tests';
 import { CPage, type DrawInfo } from '../page';
-import { labelText, pagerPageCount } from './lists';
+import { escapeLabel } from '../../common/text/labels';
+import { pagerPageCount } from './lists';
 
 let tb: ClassicTestbed;
 
@@ -115,7 +116,7 @@ describe('the list pager', () => {
 describe('list rows', () => {
   it('shows texts as text, keeps only attribute-less elements of a label and never wraps it', () => {
     const li = tb.page.GenUI_li(
-      `<b onclick="x()">${labelText('<Urgent> & "soon"')}</b> <img src="x" onerror="alert(1)"><script>alert(2)</script>a&nbsp;b`,
+      `<b onclick="x()">${escapeLabel('<Urgent> & "soon"')}</b> <img src="x" onerror="alert(1)"><script>alert(2)</script>a&nbsp;b`,
       true,
       '#pageLogin',
       null,

@@ -6,6 +6,7 @@
 // `Pager_GetSkip(nPage)` on; `Pager_InitBut` labels the host's previous and next
 // buttons, whose links name the screen's paging commands.
 
+import { fillRowLabel } from '../../common/text/labels';
 import { getData, setData } from '../../platform/lib/data';
 import { trigger } from '../../platform/lib/dom';
 import { closest, select } from '../../platform/lib/select';
@@ -40,50 +41,6 @@ declare module '../page' {
   }
 }
 
-const NBSP = '\u00a0';
-/** The elements a row label may hold, always without attributes. */
-const LABEL_TAGS = new Set(['B', 'I', 'U', 'EM', 'STRONG', 'SMALL', 'SPAN', 'SUB', 'SUP', 'BR']);
-/** Elements dropped from a label with everything inside. */
-const LABEL_DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH']);
-
-/** Text as label markup: "&", "<" and ">" as entities, so that it shows as the same text. */
-export function labelText(sText: unknown): string {
-  return String(sText ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
-/**
- * Puts a row label into an element: the markup is parsed inertly (nothing of it runs
- * or loads), its text kept with every space non-breaking, the allowed elements kept
- * without any attribute, other elements replaced by their content.
- */
-function putLabel(elTo: Element, sMarkup: string): void {
-  const doc = elTo.ownerDocument;
-  const tpl = doc.createElement('template');
-  tpl.innerHTML = sMarkup;
-  const walk = (from: Node, to: Node): void => {
-    for (const node of Array.from(from.childNodes)) {
-      if (node.nodeType === 3) {
-        to.appendChild(doc.createTextNode((node.textContent ?? '').replace(/ /g, NBSP)));
-        continue;
-      }
-      if (node.nodeType !== 1) continue;
-      const sTag = (node as Element).tagName.toUpperCase();
-      if (LABEL_DROPPED.has(sTag)) continue;
-      if (!LABEL_TAGS.has(sTag)) {
-        walk(node, to);
-        continue;
-      }
-      const elCopy = doc.createElement(sTag.toLowerCase());
-      to.appendChild(elCopy);
-      walk(node, elCopy);
-    }
-  };
-  walk(tpl.content, elTo);
-}
-
 function screenOf(sId?: string | null): HTMLElement | null {
   const kit = touchKit();
   if (!sId) return kit?.current() ?? null;
@@ -95,7 +52,7 @@ function screenOf(sId?: string | null): HTMLElement | null {
 /**
  * A new list row. Without `fSlide` a plain row showing `sText` as text. With it a
  * link (class aKvItem) to `sIdPage` holding the label `sText` (label markup: texts
- * of the store or the server escaped, see `labelText`; elements without attributes
+ * of the store or the server escaped, see `escapeLabel`; elements without attributes
  * and "&nbsp;" allowed), with the record `oParam` (its `sIdPage` set) attached and,
  * when `nCount` is not null, a counter first. Without `fExternal` the row has the
  * arrow style, the link slides and a tap stores the record in `m_oCurParam` before
@@ -123,7 +80,7 @@ CPage.prototype.GenUI_li = function (this: CPage, sText, fSlide, sIdPage, oParam
   }
   const elText = document.createElement('div');
   elText.className = 'divKvItem';
-  putLabel(elText, sLabel);
+  fillRowLabel(elText, sLabel);
   a.appendChild(elText);
   li.appendChild(a);
   if (fExternal) {

@@ -8,13 +8,21 @@
 // data belongs to one account (server and user): a login to another account drops
 // the first one's tables (and with them its rows and pending changes) first.
 
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
+import {
+  accountKey,
+  type LoginReply,
+  loginBody,
+  loginHashes,
+  percentDecode,
+  readLoginReply,
+  STORAGE_DATA_OWNER,
+} from '../../common/login/login';
 import { CMessage2 } from '../../framework/lsf/message';
-import { Xml_toObject2 } from '../../framework/lsf/read';
 import { Object_toXml } from '../../framework/lsf/write';
 import { buildSearch } from '../../framework/text/query';
 import { ObjDetach } from '../../framework/text/utils';
 import { readHost } from '../../host/identity';
-import { hmacMd5Hex, md5Hex } from '../../platform/crypto/md5';
 import { pageEnv } from '../../platform/env';
 import { post } from '../../platform/lib/requests';
 import { byId } from '../../platform/lib/select';
@@ -30,13 +38,6 @@ export const LOGIN_PAGE = 'xlogin.asp';
 export const REG_PAGE = 'xpalmora.asp';
 /** the local storage key of the client id the server gave last */
 export const STORAGE_IDCLI = 'usIdCli';
-/** the local storage key of the account the local data belongs to */
-export const STORAGE_DATA_OWNER = 'sDataOwner';
-
-/** the demonstration server and account that the Demo button fills in (settings of the build) */
-export const DEMO_URL = '';
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'demo';
 
 const MSG_DEMO = 'Tap [Login] button to log in using demo credentials.';
 const MSG_SECURITY_RESET = 'Database has been reset due to security requirements.\nPlease log in again.';
@@ -54,12 +55,6 @@ export interface RegParam {
   usIdCli?: unknown;
   oErr?: { code?: unknown; number?: unknown; message?: unknown } | null;
   [sField: string]: unknown;
-}
-
-/** A login page's reply: its message and the texts of its alerts. */
-interface LoginReply {
-  oMsg: { _fnc?: unknown; oParam?: any } | undefined;
-  rgAlert: string[];
 }
 
 declare module '../page' {
@@ -118,44 +113,13 @@ function isSet(v: unknown): boolean {
   return !!v;
 }
 
-/** Decodes %XX and %uXXXX escapes; a "%" of no escape stays. */
-export function percentDecode(s: string): string {
-  return s.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU?: string, sX?: string) =>
-    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
-  );
-}
-
-/** The two hashes of the login: HMAC-MD5 of the salt keyed with the password, then of the challenge. */
-export function saltHashes(sPassword: string, sSalt: string, sChallenge: string): { sValue0: string; sValue1: string } {
-  const sValue0 = hmacMd5Hex(sPassword, sSalt);
-  return { sValue0, sValue1: md5Hex(hmacMd5Hex(md5Hex(sValue0), sChallenge)) };
-}
-
-/** The body of a login or registration message: the message in the object-XML form inside "<body>". */
-export function messageBody(sFnc: string, sUrl: string, oParam: unknown): string {
-  return '<body>' + Object_toXml(new CMessage2(sFnc, sUrl, oParam), 'msg') + '</body>';
-}
-
-/** The account the local data belongs to: the absolute server base and the user name, any case. */
-export function dataOwnerOf(sUser: string): string {
-  let sBase = KvUrl('./');
-  try {
-    sBase = new URL(sBase, pageEnv().location.href).href;
-  } catch {
-    // a base that is no address stays as it is
-  }
-  return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
-}
-
-function readReply(doc: Document): LoginReply {
-  const elMsg = Array.from(doc.getElementsByTagName('o')).find((el) => el.getAttribute('i') === 'msg');
-  const oMsg = elMsg ? ((Xml_toObject2(elMsg as never) as LoginReply['oMsg']) ?? undefined) : undefined;
-  const rgAlert = Array.from(doc.getElementsByTagName('alert')).map((el) => el.textContent ?? '');
-  return { oMsg, rgAlert };
+/** The body of the registration message: the message in the object-XML form inside "<body>". */
+export function regBody(oParam: unknown): string {
+  return '<body>' + Object_toXml(new CMessage2('RegPalmora', 'xpalmora', oParam), 'msg') + '</body>';
 }
 
 function send(sUrl: string, sBody: string, fnReply: (r: LoginReply) => void, fnEnd: () => void): void {
-  post(sUrl, sBody, (doc) => fnReply(readReply(doc)), {
+  post(sUrl, sBody, (doc) => fnReply(readLoginReply(doc)), {
     contentType: 'text/xml; charset=UTF-8',
     complete: () => fnEnd(),
   });
@@ -237,7 +201,7 @@ CPage.prototype.Login_Attempt = function (this: CPage) {
   let fGoesOn = false;
   send(
     this.KvUrlBase(LOGIN_PAGE),
-    messageBody('GetSalt', 'xlogin', { sUser, sMyName: 'self', sCallback: 'PutSalt', fNoSess: 1 }),
+    loginBody('GetSalt', { sUser, sMyName: 'self', sCallback: 'PutSalt', fNoSess: 1 }),
     (oReply) => {
       if (oReply.rgAlert.length) pageEnv().alert(percentDecode(oReply.rgAlert.join('\n')));
       const oParam = oReply.oMsg?.oParam;
@@ -266,13 +230,13 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam) {
   const sSalt = String(ObjDetach(oParam, 'sSalt') ?? '');
   const sPassword = fieldValue('sKvPassword');
   oParam.sUser = fieldValue('sKvUserName');
-  Object.assign(oParam, saltHashes(sPassword, sSalt, sChallenge));
+  Object.assign(oParam, loginHashes(sPassword, sSalt, sChallenge));
   if (isSet(oParam.fFromLdap)) oParam.sPassword = sPassword;
   this.Loader2(true);
   let fGoesOn = false;
   send(
     this.KvUrlBase(LOGIN_PAGE),
-    messageBody('Login', 'xlogin', oParam),
+    loginBody('Login', oParam),
     (oReply) => {
       this.Loader2(false);
       if (oReply.rgAlert.length) pageEnv().alert(oReply.rgAlert.join('\n'));
@@ -295,11 +259,7 @@ CPage.prototype.Login_Success = function (this: CPage, oParam) {
   let oReg: RegParam | undefined;
   send(
     this.KvUrlBase(REG_PAGE) + '?' + sQuery,
-    messageBody('RegPalmora', 'xpalmora', {
-      sMyName: 'self',
-      sCallback: 'OnRegPalmora',
-      usIdCli: this.GetStoredIdCli(),
-    }),
+    regBody({ sMyName: 'self', sCallback: 'OnRegPalmora', usIdCli: this.GetStoredIdCli() }),
     (oReply) => {
       const o = oReply.oMsg?.oParam;
       oReg = o && typeof o === 'object' ? o : {};
@@ -329,7 +289,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam) {
     if (oErr.message) pageEnv().alert(String(oErr.message));
   }
   const sUrlBase = fieldValue('sUrlBase');
-  const sOwner = usIdCli ? dataOwnerOf(this.m_sLoginUser ?? fieldValue('sKvUserName')) : undefined;
+  const sOwner = usIdCli ? accountKey(this.m_sLoginUser ?? fieldValue('sKvUserName')) : undefined;
   const fnStore = () => {
     this.Db_Execute(
       'update tblSysCfg set usIdCli=?, sUrlBase=?',
