@@ -3,23 +3,16 @@
 // and the HTTP 403 policy: a 403 whose status text holds the word "wipedata" wipes
 // the local database, any other 403 logs the user off.
 
-import { hasWipeData } from '../../common/login/login';
+import { type ForbiddenRecord, forbiddenPolicy } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { pageEnv } from '../../platform/env';
 import { type FormValues, get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { CPage } from '../page';
 import './indicators';
 
-/** An error record as replies and the sync engine give it. */
-export interface NetworkErrorRecord {
-  code?: unknown;
-  number?: unknown;
-  message?: unknown;
-}
-
 declare module '../page' {
   interface CPage {
-    HandleNetworkError(er: NetworkErrorRecord | null | undefined, fn?: (() => void) | null): true | undefined;
+    HandleNetworkError(er: ForbiddenRecord | null | undefined, fn?: (() => void) | null): true | undefined;
     ask(
       sUrl: string,
       oParam: FormValues | undefined,
@@ -53,10 +46,9 @@ export function requestErrorText(
  * reload) and logs off otherwise; both give true. Other records give nothing.
  */
 CPage.prototype.HandleNetworkError = function (this: CPage, er, fn) {
-  if (!er || typeof er !== 'object') return undefined;
-  const nCode = er.code !== undefined && er.code !== null ? er.code : er.number;
-  if (Number(nCode) !== 403) return undefined;
-  if (hasWipeData(er.message)) this.ResetDatabase(typeof fn === 'function' ? fn : () => {});
+  const sPolicy = forbiddenPolicy(er);
+  if (!sPolicy) return undefined;
+  if (sPolicy === 'wipe') this.ResetDatabase(typeof fn === 'function' ? fn : () => {});
   else this.Logoff();
   return true;
 };

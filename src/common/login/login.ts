@@ -73,3 +73,22 @@ const RE_WIPEDATA = /(?<![A-Za-z0-9_])wipedata(?![A-Za-z0-9_])/i;
 export function hasWipeData(sText: unknown): boolean {
   return RE_WIPEDATA.test(String(sText ?? ''));
 }
+
+/** An error record as replies and the sync engine give it. */
+export interface ForbiddenRecord {
+  code?: unknown;
+  number?: unknown;
+  message?: unknown;
+}
+
+/**
+ * What the HTTP 403 policy does with an error record: "wipe" (empty the local
+ * database) when its `code` (or else `number`) is 403 and its message holds the word
+ * "wipedata", "logoff" for any other 403, nothing for any other record.
+ */
+export function forbiddenPolicy(er: ForbiddenRecord | null | undefined): 'wipe' | 'logoff' | undefined {
+  if (!er || typeof er !== 'object') return undefined;
+  const nCode = er.code !== undefined && er.code !== null ? er.code : er.number;
+  if (Number(nCode) !== 403) return undefined;
+  return hasWipeData(er.message) ? 'wipe' : 'logoff';
+}
