@@ -18,6 +18,7 @@ import { createTouchKit, resetTouchKit, type TouchKit } from '../platform/pages/
 import { createNodeEngine, type SqlEngine, setSqlEngine, whenOpen } from '../platform/sql/node';
 import { createMemoryStore, type KeyValueStore, setLocalStore } from '../platform/storage/store';
 import { installNodeXml, parseWithXmldom } from '../platform/xml/parser.node.js';
+import { query } from '../sync/testing/sqlkit';
 import './index';
 import { CPage, resetClassicPage } from './page';
 import { resetApplicationStart } from './shell/startup';
@@ -118,20 +119,7 @@ export async function classicTestbed(options: { fOpen?: boolean; engine?: SqlEng
     kit,
     page,
     reloads: () => cReload,
-    sql(sSql, rgArg = []) {
-      return new Promise((resolve, reject) => {
-        let rows: Record<string, unknown>[] = [];
-        page.m_oConn!.transaction(
-          (trn) =>
-            trn.executeSql(sSql, rgArg, (_t, rs) => {
-              rows = [];
-              for (let i = 0; i < rs.rows.length; i++) rows.push({ ...rs.rows.item(i)! });
-            }),
-          (er) => reject(new Error(er.message)),
-          () => resolve(rows),
-        );
-      });
-    },
+    sql: (sSql, rgArg = []) => query(page.m_oConn!, sSql, rgArg),
     async tables() {
       const rows = await tb.sql("select name from sqlite_master where type='table' order by name");
       return rows.map((r) => String(r.name)).filter((s) => !/sqlite|webkit/i.test(s));

@@ -15,12 +15,6 @@ import {
 } from '../../platform/sql/websql';
 import { CPage } from '../page';
 
-/** The error a failed statement reports. */
-export interface DbError {
-  code: number;
-  message: string;
-}
-
 /**
  * The callback of `Db_Execute`, run on the page: (transaction, rows, caller's
  * parameter) after a success, (transaction, nothing, error, caller's parameter)
