@@ -3,6 +3,7 @@
 // convention, the select builder, the version check and the reset that drops every
 // table and reloads the page.
 
+import { quoteTable, resetTables, TABLES_SQL } from '../../common/sync/reset';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -38,8 +39,6 @@ export const LOCAL_TABLES: readonly string[] = Object.freeze([
 const MSG_OPEN_FAILED = 'Failed to open local databse:\n';
 const MSG_RESET_QUESTION = 'Upgrading requires to reset database.\nOk to reset the database?';
 const MSG_RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
-/** the database's own bookkeeping tables, which a reset keeps */
-const RE_SYSTEM_TABLE = /sqlite|webkit/i;
 
 declare module '../page' {
   interface CPage {
@@ -80,11 +79,6 @@ declare module '../page' {
 function messageOf(er: unknown): string {
   if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
   return String(er);
-}
-
-/** An SQL identifier in double quotes. */
-export function quoteName(sName: string): string {
-  return '"' + sName.replace(/"/g, '""') + '"';
 }
 
 /**
@@ -243,18 +237,9 @@ CPage.prototype.ResetDatabase = function (this: CPage, fn) {
   if (this.m_fDbResetting) return;
   this.m_fDbResetting = true;
   this.Loader2('Resetting database...');
-  this.Db_Execute(
-    "select name from sqlite_master where type='table' order by name",
-    null,
-    function (this: CPage, _trn, rset) {
-      const rgTable: string[] = [];
-      for (let i = 0; rset && i < rset.rows.length; i++) {
-        const sName = String(rset.rows.item(i)?.name ?? '');
-        if (sName && !RE_SYSTEM_TABLE.test(sName)) rgTable.push(sName);
-      }
-      this.DropTables(rgTable, fn);
-    },
-  );
+  this.Db_Execute(TABLES_SQL, null, function (this: CPage, _trn, rset) {
+    this.DropTables(resetTables(rset), fn);
+  });
 };
 
 /**
@@ -265,7 +250,7 @@ CPage.prototype.ResetDatabase = function (this: CPage, fn) {
 CPage.prototype.DropTables = function (this: CPage, rgTable, fn) {
   const sName = rgTable.pop();
   if (sName !== undefined) {
-    this.Db_Execute('drop table ' + quoteName(sName), null, function (this: CPage, _trn, rset, er) {
+    this.Db_Execute('drop table ' + quoteTable(sName), null, function (this: CPage, _trn, rset, er) {
       if (!rset) pageEnv().alert('Error dropping table: \n' + sName + '\n' + messageOf(er));
       this.DropTables(rgTable, fn);
     });

@@ -18,6 +18,7 @@ import {
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
+import { dropEveryTable } from '../../common/sync/reset';
 import { CMessage2 } from '../../framework/lsf/message';
 import { Object_toXml } from '../../framework/lsf/write';
 import { buildSearch } from '../../framework/text/query';
@@ -29,7 +30,7 @@ import { byId } from '../../platform/lib/select';
 import { localStore } from '../../platform/storage/store';
 import { KvUrl } from '../../sync/schema/classic';
 import { CPage, type DrawInfo, later } from '../page';
-import { LOCAL_TABLES, quoteName } from './database';
+import { LOCAL_TABLES } from './database';
 import './errors';
 import './indicators';
 
@@ -137,17 +138,12 @@ function dropLocalData(oPage: CPage, fnDone: (er?: { message?: unknown }) => voi
     return;
   }
   oConn.transaction(
-    (trn) => {
-      trn.executeSql("select name from sqlite_master where type='table' order by name", [], (t, rs) => {
-        for (let i = 0; i < rs.rows.length; i++) {
-          const sName = String(rs.rows.item(i)?.name ?? '');
-          if (sName && !/sqlite|webkit/i.test(sName)) t.executeSql('drop table ' + quoteName(sName));
-        }
+    (trn) =>
+      dropEveryTable(trn, (t) => {
         t.executeSql('create table tblSysCfg (usIdCli text, sUrlBase text)');
         t.executeSql("insert into tblSysCfg (usIdCli) values ('')");
         for (const sSql of LOCAL_TABLES) t.executeSql(sSql);
-      });
-    },
+      }),
     (er) => fnDone(er),
     () => fnDone(),
   );

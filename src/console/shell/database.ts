@@ -2,6 +2,7 @@
 // one statement with the console's callback convention, the select builder of the
 // list screens, and the reset that drops every table and reloads the console.
 
+import { quoteTable, resetTables, TABLES_SQL } from '../../common/sync/reset';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -46,8 +47,6 @@ export function setDbOpen(fn: DbOpenFn | undefined): void {
 
 const OPEN_FAILED = 'Failed to open local databse:\n';
 const RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
-/** the database's own bookkeeping tables, kept by a reset */
-const RE_SYSTEM_TABLE = /sqlite|webkit/i;
 
 declare module '../page' {
   interface CPage {
@@ -199,25 +198,10 @@ CPage.prototype.ResetDatabase = function (this: CPage, fn?: (() => void) | null)
   if (this.m_fDbResetting) return;
   later(this).Loader2?.('Resetting database...');
   this.m_fDbResetting = true;
-  this.Db_Execute(
-    "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;",
-    null,
-    function (this: CPage, _trn, rset) {
-      const rgTable: string[] = [];
-      if (rset) {
-        for (let i = 0; i < rset.rows.length; i++) {
-          const sName = String(rset.rows.item(i)?.name ?? '');
-          if (sName && !RE_SYSTEM_TABLE.test(sName)) rgTable.push(sName);
-        }
-      }
-      this.DropTables(rgTable, fn);
-    },
-  );
+  this.Db_Execute(TABLES_SQL, null, function (this: CPage, _trn, rset) {
+    this.DropTables(resetTables(rset), fn);
+  });
 };
-
-function quoteTable(sName: string): string {
-  return '"' + sName.replace(/"/g, '""') + '"';
-}
 
 /** Drops the tables one at a time, last name first, then ends the reset. */
 CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() => void) | null): void {

@@ -16,6 +16,7 @@ import {
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
+import { dropEveryTable } from '../../common/sync/reset';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
 import { post } from '../../platform/lib/requests';
@@ -151,53 +152,23 @@ function sendLoginMessage(
  * database is as new; `fnDone` gets the error when that failed.
  */
 function wipeLocalData(oPage: CPage, fnDone: (er?: { message?: unknown }) => void): void {
-  oPage.Db_Execute("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;", null, (trn, rset, er) => {
-    if (!rset || !trn) {
-      fnDone(er);
-      return;
-    }
-    const rgTable: string[] = [];
-    for (let i = 0; i < rset.rows.length; i++) {
-      const sName = String(rset.rows.item(i)?.name ?? '');
-      if (sName && !/sqlite|webkit/i.test(sName)) rgTable.push(sName);
-    }
-    // every drop in the one transaction: a failure leaves the data whole
-    let cLeft = rgTable.length;
-    let fFailed = false;
-    const fnPatch = () => {
-      const oConn = oPage.m_oConn;
-      if (!oConn) {
-        fnDone({ message: 'The local database is not open.' });
-        return;
-      }
+  const oConn = oPage.m_oConn;
+  if (!oConn) {
+    fnDone({ message: 'The local database is not open.' });
+    return;
+  }
+  // every drop in the one transaction: a failure leaves the data whole
+  oConn.transaction(
+    (trn) => dropEveryTable(trn),
+    (er) => fnDone(er),
+    () =>
       new CDbUpgrade().Execute({
         conn: oConn,
         rgPatch: CDbUpgrade.m_rgPatch,
         success: () => fnDone(),
         failure: (erPatch) => fnDone(erPatch),
-      });
-    };
-    if (cLeft === 0) {
-      fnPatch();
-      return;
-    }
-    for (const sName of rgTable) {
-      oPage.Db_Execute(
-        'drop table "' + sName.replace(/"/g, '""') + '"',
-        null,
-        (_t, rsDrop, erDrop) => {
-          if (fFailed) return;
-          if (!rsDrop) {
-            fFailed = true;
-            fnDone(erDrop);
-            return;
-          }
-          if (--cLeft === 0) fnPatch();
-        },
-        trn,
-      );
-    }
-  });
+      }),
+  );
 }
 
 // ---- the login screen ----
