@@ -13,12 +13,14 @@ import {
   accountKey,
   type LoginReply,
   loginBody,
+  isFlagSet,
   loginHashes,
   percentDecode,
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
 import { dropEveryTable } from '../../common/sync/reset';
+import { fieldValue, inputOf, setFieldValue, storedItem, storeItem } from '../../common/fields';
 import { CMessage2 } from '../../framework/lsf/message';
 import { Object_toXml } from '../../framework/lsf/write';
 import { buildSearch } from '../../framework/text/query';
@@ -27,7 +29,6 @@ import { readHost } from '../../host/identity';
 import { pageEnv } from '../../platform/env';
 import { post } from '../../platform/lib/requests';
 import { byId } from '../../platform/lib/select';
-import { localStore } from '../../platform/storage/store';
 import { KvUrl } from '../../sync/schema/classic';
 import { CPage, type DrawInfo, later } from '../page';
 import { LOCAL_TABLES } from './database';
@@ -79,39 +80,10 @@ declare module '../page' {
 
 CPage.registerScreen('pageLogin');
 
-function input(sId: string): HTMLInputElement | null {
-  return byId<HTMLInputElement>(sId);
-}
-
-function fieldValue(sId: string): string {
-  return input(sId)?.value ?? '';
-}
-
-function setValue(sId: string, sValue: string): void {
-  const el = input(sId);
-  if (el) el.value = sValue;
-}
-
-function storedItem(sKey: string): string | undefined {
-  try {
-    return localStore().getItem(sKey) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function storeItem(sKey: string, sValue: string): void {
-  try {
-    localStore().setItem(sKey, sValue);
-  } catch {
-    CPage.Log('The local storage refused ' + sKey, true);
-  }
-}
-
-/** Whether a reply flag is set: true, a number but 0, a text but "", "0" and "false". */
-function isSet(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-  return !!v;
+/** Stores a text in local storage; a refusal is logged (with the key, never the value). */
+function storeLogged(sKey: string, sValue: string): void {
+  const er = storeItem(sKey, sValue);
+  if (er) CPage.Log('local storage refused ' + sKey + ': ' + String(er), true);
 }
 
 /** The body of the registration message: the message in the object-XML form inside "<body>". */
@@ -159,7 +131,7 @@ CPage.prototype.RequestLogin = function (this: CPage) {
       ev.preventDefault();
       this.Login_Attempt();
     };
-    input('btLogin')?.addEventListener('click', fnTap);
+    inputOf('btLogin')?.addEventListener('click', fnTap);
     byId('frmLogin')?.addEventListener('submit', fnTap);
   }
   CPage.goTo(CPage.PSID_LOGIN);
@@ -174,11 +146,11 @@ CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId, _oInfo) {
   if (elDemo) elDemo.style.display = fHost ? '' : 'none';
   if (!fHost || this.m_fDemoInit) return;
   this.m_fDemoInit = true;
-  input('btDemo')?.addEventListener('click', (ev) => {
+  inputOf('btDemo')?.addEventListener('click', (ev) => {
     ev.preventDefault();
-    setValue('sKvUrl', DEMO_URL);
-    setValue('sKvUserName', DEMO_USER);
-    setValue('sKvPassword', DEMO_PASSWORD);
+    setFieldValue('sKvUrl', DEMO_URL);
+    setFieldValue('sKvUserName', DEMO_USER);
+    setFieldValue('sKvPassword', DEMO_PASSWORD);
     pageEnv().alert(MSG_DEMO);
   });
 };
@@ -186,12 +158,12 @@ CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId, _oInfo) {
 /** One attempt: "GetSalt" (nothing while an attempt runs). */
 CPage.prototype.Login_Attempt = function (this: CPage) {
   this.Loader2(true);
-  const elBut = input('btLogin');
+  const elBut = inputOf('btLogin');
   if (this.m_fLoginBusy || elBut?.disabled) return;
   this.m_fLoginBusy = true;
   if (elBut) elBut.disabled = true;
   const fUrlShown = byId('liLoginUrl')?.style.display !== 'none';
-  setValue('sUrlBase', fUrlShown ? fieldValue('sKvUrl') : '');
+  setFieldValue('sUrlBase', fUrlShown ? fieldValue('sKvUrl') : '');
   const sUser = fieldValue('sKvUserName');
   this.m_sLoginUser = sUser;
   let fGoesOn = false;
@@ -214,9 +186,9 @@ CPage.prototype.Login_Attempt = function (this: CPage) {
 /** The end of an attempt, however it ended: the password emptied, the overlay hidden, the button usable. */
 CPage.prototype.Login_End = function (this: CPage) {
   this.m_fLoginBusy = false;
-  setValue('sKvPassword', '');
+  setFieldValue('sKvPassword', '');
   this.Loader2(false);
-  const elBut = input('btLogin');
+  const elBut = inputOf('btLogin');
   if (elBut) elBut.disabled = false;
 };
 
@@ -227,7 +199,7 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam) {
   const sPassword = fieldValue('sKvPassword');
   oParam.sUser = fieldValue('sKvUserName');
   Object.assign(oParam, loginHashes(sPassword, sSalt, sChallenge));
-  if (isSet(oParam.fFromLdap)) oParam.sPassword = sPassword;
+  if (isFlagSet(oParam.fFromLdap)) oParam.sPassword = sPassword;
   this.Loader2(true);
   let fGoesOn = false;
   send(
@@ -242,7 +214,7 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam) {
       this.Login_Success(oMsg.oParam && typeof oMsg.oParam === 'object' ? oMsg.oParam : {});
     },
     () => {
-      setValue('sKvPassword', '');
+      setFieldValue('sKvPassword', '');
       if (!fGoesOn) this.Login_End();
     },
   );
@@ -277,8 +249,8 @@ CPage.prototype.Login_Success = function (this: CPage, oParam) {
 CPage.prototype.OnRegPalmora = function (this: CPage, oParam) {
   if (!oParam || typeof oParam !== 'object') return;
   const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
-  if (usIdCli) storeItem(STORAGE_IDCLI, usIdCli);
-  setValue('usIdCli', usIdCli);
+  if (usIdCli) storeLogged(STORAGE_IDCLI, usIdCli);
+  setFieldValue('usIdCli', usIdCli);
   const oErr = oParam.oErr;
   if (oErr && typeof oErr === 'object') {
     if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
@@ -295,7 +267,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam) {
           pageEnv().alert(String(er?.message ?? er));
           return;
         }
-        if (sOwner) storeItem(STORAGE_DATA_OWNER, sOwner);
+        if (sOwner) storeLogged(STORAGE_DATA_OWNER, sOwner);
         this.CheckLogin();
       },
     );
@@ -332,8 +304,8 @@ CPage.prototype.KvUrlBase = function (this: CPage, sPath) {
  * presents again) and reloads the page, whether or not that update worked.
  */
 CPage.prototype.Logoff = function (this: CPage) {
-  setValue('sKvUserName', '');
-  setValue('sKvPassword', '');
+  setFieldValue('sKvUserName', '');
+  setFieldValue('sKvPassword', '');
   const fnEmpty = later(this).StateSaver_empty;
   if (fnEmpty) fnEmpty.call(this);
   else this.Db_Execute('delete from kvp_appcurstate');

@@ -60,6 +60,12 @@ export function accountKey(sUser: string): string {
   return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
 }
 
+/** Whether a flag of a login reply is set: true, a number other than 0, a text other than "", "0" and "false". */
+export function isFlagSet(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
+  return !!v;
+}
+
 /** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
 export function percentDecode(sText: string): string {
   return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
