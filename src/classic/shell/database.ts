@@ -3,7 +3,16 @@
 // convention, the select builder, the version check and the reset that drops every
 // table and reloads the page.
 
-import { quoteTable, resetTables, TABLES_SQL } from '../../common/sync/reset';
+import {
+  buildSelect,
+  firstRow,
+  MSG_OPEN_FAILED,
+  MSG_RESET_DONE,
+  MSG_RESET_QUESTION,
+  quoteTable,
+  resetTables,
+  TABLES_SQL,
+} from '../../common/sync/database';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -35,10 +44,6 @@ export const LOCAL_TABLES: readonly string[] = Object.freeze([
   'create table if not exists kvp_ledgerstat (sType integer, nInserted integer, nUpdated integer, nDeleted integer)',
   'create table if not exists kvp_appcurstate (sJsonState text)',
 ]);
-
-const MSG_OPEN_FAILED = 'Failed to open local databse:\n';
-const MSG_RESET_QUESTION = 'Upgrading requires to reset database.\nOk to reset the database?';
-const MSG_RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
 
 declare module '../page' {
   interface CPage {
@@ -197,17 +202,12 @@ CPage.prototype.Db_Success = function (this: CPage, trn, rset, oCallback, oParam
 
 /** The first row, or nothing. */
 CPage.prototype.Db_RSetGetRow = function (this: CPage, rset) {
-  return rset && rset.rows.length > 0 ? (rset.rows.item(0) ?? undefined) : undefined;
+  return firstRow(rset);
 };
 
 /** The statement head with " where " (joined by " and "), " group by ", " order by " (joined by ", ") and " limit ". */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit) {
-  const rgPart = [sSql];
-  if (rgWhere && rgWhere.length > 0) rgPart.push('where', rgWhere.join(' and '));
-  if (sGroupBy) rgPart.push('group by', sGroupBy);
-  if (rgOrder && rgOrder.length > 0) rgPart.push('order by', rgOrder.join(', '));
-  if (nLimit) rgPart.push('limit', String(nLimit));
-  return rgPart.join(' ');
+  return buildSelect(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
 };
 
 /**

@@ -19,7 +19,7 @@ import {
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
-import { dropEveryTable } from '../../common/sync/reset';
+import { dropEveryTable } from '../../common/sync/database';
 import { fieldValue, inputOf, setFieldValue, storedItem, storeItem } from '../../common/fields';
 import { CMessage2 } from '../../framework/lsf/message';
 import { Object_toXml } from '../../framework/lsf/write';

@@ -2,7 +2,15 @@
 // one statement with the console's callback convention, the select builder of the
 // list screens, and the reset that drops every table and reloads the console.
 
-import { quoteTable, resetTables, TABLES_SQL } from '../../common/sync/reset';
+import {
+  buildSelect,
+  firstRow,
+  MSG_OPEN_FAILED,
+  MSG_RESET_DONE,
+  quoteTable,
+  resetTables,
+  TABLES_SQL,
+} from '../../common/sync/database';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -44,9 +52,6 @@ let g_fnOpen: DbOpenFn = openDatabase;
 export function setDbOpen(fn: DbOpenFn | undefined): void {
   g_fnOpen = fn ?? openDatabase;
 }
-
-const OPEN_FAILED = 'Failed to open local databse:\n';
-const RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
 
 declare module '../page' {
   interface CPage {
@@ -95,7 +100,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
     if (!oConn) oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MINSIZE);
   } catch (er) {
-    showError(OPEN_FAILED + messageOf(er));
+    showError(MSG_OPEN_FAILED + messageOf(er));
     throw er;
   }
   this.m_oConn = oConn;
@@ -107,7 +112,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     },
     (er: unknown) => {
       // the storage refused the database (another tab holds it, say): the start-up waits
-      showError(OPEN_FAILED + messageOf(er));
+      showError(MSG_OPEN_FAILED + messageOf(er));
     },
   );
   this.Db_Create();
@@ -175,18 +180,12 @@ CPage.prototype.Db_Error = function (this: CPage, trn, error, oCallback, oParam)
 
 /** The first row of a result set, or nothing when the set is missing or empty. */
 CPage.prototype.Db_RSetGetRow = function (this: CPage, rset): SqlRow | undefined {
-  if (!rset?.rows || rset.rows.length === 0) return undefined;
-  return rset.rows.item(0) ?? undefined;
+  return firstRow(rset);
 };
 
 /** The base select with its conditions, grouping, order terms and limit, each only when given. */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit): string {
-  let s = sSql;
-  if (rgWhere?.length) s += ' where ' + rgWhere.join(' and ');
-  if (sGroupBy) s += ' group by ' + sGroupBy;
-  if (rgOrder?.length) s += ' order by ' + rgOrder.join(', ');
-  if (nLimit) s += ' limit ' + nLimit;
-  return s;
+  return buildSelect(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
 };
 
 /**
@@ -216,6 +215,6 @@ CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() 
   later(this).Loader2?.(false);
   this.m_fDbResetting = false;
   if (typeof fn === 'function') fn();
-  else pageEnv().alert(RESET_DONE);
+  else pageEnv().alert(MSG_RESET_DONE);
   this.ReloadUi();
 };

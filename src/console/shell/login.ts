@@ -17,7 +17,7 @@ import {
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
-import { dropEveryTable } from '../../common/sync/reset';
+import { dropEveryTable } from '../../common/sync/database';
 import { fieldValue, inputOf, setFieldValue, storedItem, storeItem } from '../../common/fields';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';

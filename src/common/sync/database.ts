@@ -1,0 +1,72 @@
+// The local database as both consoles handle it: what a reset drops (every table but
+// the database's own, names holding "sqlite" or "webkit" in any case), the texts
+// around a reset, and the select builder and first row of their statement helpers.
+// Both consoles reset the whole database (the table list, then one table after the
+// other) and wipe another account's data (every table in one transaction).
+
+import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
+
+/** what the user is told when the database cannot be opened (followed by the cause) */
+export const MSG_OPEN_FAILED = 'Failed to open local databse:\n';
+/** the question before a database of another version is reset */
+export const MSG_RESET_QUESTION = 'Upgrading requires to reset database.\nOk to reset the database?';
+/** what the user is told after a reset without a completion of its own */
+export const MSG_RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
+
+/** The statement listing the database's tables in name order. */
+export const TABLES_SQL = "select name from sqlite_master where type='table' order by name";
+
+const RE_SYSTEM_TABLE = /sqlite|webkit/i;
+
+/** An SQL identifier in double quotes. */
+export function quoteTable(sName: string): string {
+  return '"' + sName.replace(/"/g, '""') + '"';
+}
+
+/** The tables of a `TABLES_SQL` result that a reset drops, in name order. */
+export function resetTables(rset: SQLResultSet | null | undefined): string[] {
+  const rgTable: string[] = [];
+  for (let i = 0; rset && i < rset.rows.length; i++) {
+    const sName = String(rset.rows.item(i)?.name ?? '');
+    if (sName && !RE_SYSTEM_TABLE.test(sName)) rgTable.push(sName);
+  }
+  return rgTable;
+}
+
+/**
+ * Drops every table a reset drops inside the transaction, then runs `fnThen` in it
+ * (to create tables anew, say). A failing drop fails the transaction, so that the
+ * data stays whole.
+ */
+export function dropEveryTable(trn: SQLTransaction, fnThen?: (trn: SQLTransaction) => void): void {
+  trn.executeSql(TABLES_SQL, [], (t, rs) => {
+    for (const sName of resetTables(rs)) t.executeSql('drop table ' + quoteTable(sName));
+    fnThen?.(t);
+  });
+}
+
+/**
+ * A select from its head and parts, each only when given: " where " and the
+ * conditions joined by " and ", " group by " and the grouping, " order by " and the
+ * order terms joined by ", ", " limit " and the limit (0 or nothing: no limit).
+ */
+export function buildSelect(
+  sSql: string,
+  rgWhere?: readonly string[] | null,
+  rgOrder?: readonly string[] | null,
+  sGroupBy?: string | null,
+  nLimit?: number | null,
+): string {
+  let s = sSql;
+  if (rgWhere?.length) s += ' where ' + rgWhere.join(' and ');
+  if (sGroupBy) s += ' group by ' + sGroupBy;
+  if (rgOrder?.length) s += ' order by ' + rgOrder.join(', ');
+  if (nLimit) s += ' limit ' + nLimit;
+  return s;
+}
+
+/** The first row of a result, or nothing when the result is missing or empty. */
+export function firstRow(rset: SQLResultSet | null | undefined): SqlRow | undefined {
+  if (!rset?.rows || rset.rows.length === 0) return undefined;
+  return rset.rows.item(0) ?? undefined;
+}
