@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
 import { clearHooks } from '../framework/hooks';
 import { resetKv } from '../framework/request/helper';
 import { clearOwners } from '../framework/request/owners';
@@ -56,17 +57,14 @@ export interface ClassicTestbed {
   done(): void;
 }
 
-/** Waits until `fn` holds (a few thousand turns of the event loop at most). */
+/** Waits until `fn` holds, trying again after every turn of the event loop. */
 export function waitUntil(fn: () => boolean, sWhat = 'the condition'): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let n = 0;
-    const tick = () => {
-      if (fn()) resolve();
-      else if (++n > 3000) reject(new Error('waited in vain for ' + sWhat));
-      else setTimeout(tick, 1);
-    };
-    tick();
-  });
+  return vi.waitFor(
+    () => {
+      if (!fn()) throw new Error('waited in vain for ' + sWhat);
+    },
+    { timeout: 4000, interval: 1 },
+  );
 }
 
 /**
