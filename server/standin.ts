@@ -5,6 +5,7 @@ import { StandIn, type StandInOptions } from './app';
 import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
@@ -26,5 +27,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addDialRoutes(standIn);
   return standIn;
 }

@@ -3,8 +3,8 @@
 // convention, the select builder, the version check and the reset that drops every
 // table and reloads the page.
 
+import { buildSelectSql } from '../../common/sql/select';
 import {
-  buildSelect,
   firstRow,
   MSG_OPEN_FAILED,
   MSG_RESET_DONE,
@@ -207,7 +207,7 @@ CPage.prototype.Db_RSetGetRow = function (this: CPage, rset) {
 
 /** The statement head with " where " (joined by " and "), " group by ", " order by " (joined by ", ") and " limit ". */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit) {
-  return buildSelect(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
+  return buildSelectSql(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
 };
 
 /**

@@ -1,6 +1,6 @@
 // The local database as both consoles handle it: what a reset drops (every table but
 // the database's own, names holding "sqlite" or "webkit" in any case), the texts
-// around a reset, and the select builder and first row of their statement helpers.
+// around a reset, and the first row of a result.
 // Both consoles reset the whole database (the table list, then one table after the
 // other) and wipe another account's data (every table in one transaction).
 
@@ -43,26 +43,6 @@ export function dropEveryTable(trn: SQLTransaction, fnThen?: (trn: SQLTransactio
     for (const sName of resetTables(rs)) t.executeSql('drop table ' + quoteTable(sName));
     fnThen?.(t);
   });
-}
-
-/**
- * A select from its head and parts, each only when given: " where " and the
- * conditions joined by " and ", " group by " and the grouping, " order by " and the
- * order terms joined by ", ", " limit " and the limit (0 or nothing: no limit).
- */
-export function buildSelect(
-  sSql: string,
-  rgWhere?: readonly string[] | null,
-  rgOrder?: readonly string[] | null,
-  sGroupBy?: string | null,
-  nLimit?: number | null,
-): string {
-  let s = sSql;
-  if (rgWhere?.length) s += ' where ' + rgWhere.join(' and ');
-  if (sGroupBy) s += ' group by ' + sGroupBy;
-  if (rgOrder?.length) s += ' order by ' + rgOrder.join(', ');
-  if (nLimit) s += ' limit ' + nLimit;
-  return s;
 }
 
 /** The first row of a result, or nothing when the result is missing or empty. */

@@ -2,8 +2,8 @@
 // one statement with the console's callback convention, the select builder of the
 // list screens, and the reset that drops every table and reloads the console.
 
+import { buildSelectSql } from '../../common/sql/select';
 import {
-  buildSelect,
   firstRow,
   MSG_OPEN_FAILED,
   MSG_RESET_DONE,
@@ -185,7 +185,7 @@ CPage.prototype.Db_RSetGetRow = function (this: CPage, rset): SqlRow | undefined
 
 /** The base select with its conditions, grouping, order terms and limit, each only when given. */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit): string {
-  return buildSelect(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
+  return buildSelectSql(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
 };
 
 /**
