@@ -11,13 +11,13 @@ import {
   MSG_RESET_QUESTION,
   quoteTable,
   resetTables,
+  runStatement,
   TABLES_SQL,
 } from '../../common/sync/database';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
   openDatabase,
-  type SQLError,
   type SQLResultSet,
   type SQLTransaction,
   type SqlRow,
@@ -164,32 +164,18 @@ CPage.prototype.GetMainDbConn = function (this: CPage) {
  * statement alone lets its callback go on in its transaction.
  */
 CPage.prototype.Db_Execute = function (this: CPage, sSql, rgParam, oCallback, trn, oParam) {
-  const fCallers = !!trn;
-  const fnRun = (t: SQLTransaction) =>
-    t.executeSql(
-      sSql,
-      rgParam ?? [],
-      (t2, rset) => this.Db_Success(t2, rset, oCallback, oParam),
-      (t2, er: SQLError) => {
-        CPage.Log('Db_Error', true);
-        CPage.Log(er?.message, true);
-        if (typeof oCallback === 'function') oCallback.call(this, t2, null, er, oParam);
-        return fCallers;
-      },
-    );
-  if (trn) {
-    fnRun(trn);
-    return;
-  }
-  const oConn = this.m_oConn;
-  if (!oConn) {
-    CPage.Log('Db_Error', true);
-    if (typeof oCallback === 'function') {
-      oCallback.call(this, null, null, { code: 0, message: 'The local database is not open.' }, oParam);
-    }
-    return;
-  }
-  oConn.transaction(fnRun);
+  runStatement(
+    this.m_oConn,
+    trn,
+    sSql,
+    rgParam,
+    (t2, rset) => this.Db_Success(t2, rset, oCallback, oParam),
+    (t2, er) => {
+      CPage.Log('Db_Error', true);
+      CPage.Log(er?.message, true);
+      if (typeof oCallback === 'function') oCallback.call(this, t2, null, er, oParam);
+    },
+  );
 };
 
 CPage.prototype.Db_Success = function (this: CPage, trn, rset, oCallback, oParam) {

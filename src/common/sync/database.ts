@@ -1,10 +1,11 @@
-// The local database as both consoles handle it: what a reset drops (every table but
-// the database's own, names holding "sqlite" or "webkit" in any case), the texts
-// around a reset, and the first row of a result.
+// The local database as both consoles handle it: one statement in the caller's
+// transaction or one of its own, what a reset drops (every table but the database's
+// own, names holding "sqlite" or "webkit" in any case), the texts around a reset, and
+// the first row of a result.
 // Both consoles reset the whole database (the table list, then one table after the
 // other) and wipe another account's data (every table in one transaction).
 
-import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
+import type { Database, SQLError, SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
 
 /** what the user is told when the database cannot be opened (followed by the cause) */
 export const MSG_OPEN_FAILED = 'Failed to open local databse:\n';
@@ -49,4 +50,37 @@ export function dropEveryTable(trn: SQLTransaction, fnThen?: (trn: SQLTransactio
 export function firstRow(rset: SQLResultSet | null | undefined): SqlRow | undefined {
   if (!rset?.rows || rset.rows.length === 0) return undefined;
   return rset.rows.item(0) ?? undefined;
+}
+
+/** A statement's failure when there is no connection to run it on. */
+export const NOT_OPEN: Readonly<{ code: number; message: string }> = Object.freeze({
+  code: 0,
+  message: 'The local database is not open.',
+});
+
+/**
+ * Runs one statement: in the caller's transaction `trn` when given, else in a
+ * transaction of its own on `oConn`. `fnOk` gets (transaction, rows), `fnError`
+ * (transaction, error). A failure inside the caller's transaction rolls that whole
+ * transaction back, so that a row and its ledger entry (or the statements of one
+ * edit) never commit apart; a statement alone lets its transaction go on after the
+ * failure. Without a connection `fnError` gets (null, `NOT_OPEN`) at once.
+ */
+export function runStatement(
+  oConn: Database | null | undefined,
+  trn: SQLTransaction | null | undefined,
+  sSql: string,
+  rgParam: readonly unknown[] | null | undefined,
+  fnOk: (trn: SQLTransaction, rset: SQLResultSet) => void,
+  fnError: (trn: SQLTransaction | null, er: SQLError | typeof NOT_OPEN) => void,
+): void {
+  const fCallers = !!trn;
+  const fnRun = (t: SQLTransaction): void =>
+    t.executeSql(sSql, (rgParam ?? []) as unknown[], fnOk, (t2, er) => {
+      fnError(t2, er);
+      return fCallers;
+    });
+  if (trn) fnRun(trn);
+  else if (oConn) oConn.transaction(fnRun);
+  else fnError(null, NOT_OPEN);
 }

@@ -9,13 +9,13 @@ import {
   MSG_RESET_DONE,
   quoteTable,
   resetTables,
+  runStatement,
   TABLES_SQL,
 } from '../../common/sync/database';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
   openDatabase,
-  type SQLError,
   type SQLResultSet,
   type SQLTransaction,
   type SqlRow,
@@ -136,32 +136,18 @@ CPage.prototype.GetMainDbConn = function (this: CPage): Database | undefined {
  */
 CPage.prototype.Db_Execute = function (this: CPage, sSql, rgParam, oCallback, trn, oParam): void {
   const dtStart = pageEnv().now();
-  const fChained = !!trn;
-  const run = (t: SQLTransaction): void => {
-    t.executeSql(
-      sSql,
-      rgParam ?? [],
-      (t2, rset) => {
-        const nElapsed = pageEnv().now() - dtStart;
-        if (nElapsed > CPage.nSlowQuery) CPage.Log('slow query [' + nElapsed + '] ' + sSql, true);
-        this.Db_Success(t2, rset, oCallback, oParam);
-      },
-      (t2, error: SQLError) => {
-        this.Db_Error(t2, error, oCallback, oParam);
-        return fChained;
-      },
-    );
-  };
-  if (trn) {
-    run(trn);
-    return;
-  }
-  const oConn = this.m_oConn;
-  if (!oConn) {
-    this.Db_Error(null, { code: 0, message: 'The local database is not open.' }, oCallback, oParam);
-    return;
-  }
-  oConn.transaction(run);
+  runStatement(
+    this.m_oConn,
+    trn,
+    sSql,
+    rgParam,
+    (t2, rset) => {
+      const nElapsed = pageEnv().now() - dtStart;
+      if (nElapsed > CPage.nSlowQuery) CPage.Log('slow query [' + nElapsed + '] ' + sSql, true);
+      this.Db_Success(t2, rset, oCallback, oParam);
+    },
+    (t2, error) => this.Db_Error(t2, error, oCallback, oParam),
+  );
 };
 
 CPage.prototype.Db_Success = function (this: CPage, trn, rset, oCallback, oParam): void {
