@@ -3,7 +3,7 @@
 // server for a body that a pull left empty, and keep the fetched body in the local
 // rows of that message without a ledger entry, so that it is never uploaded.
 
-import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
+import type { SQLTransaction } from '../../platform/sql/websql';
 
 /** The server address of the mail data page ("MailBody" and the other mail messages), before `FormatDataUrl`. */
 export const MAIL_DATA_URL = './?uid=xmobidisp&pid=xmobile_mail&tbl=Mail';
@@ -56,12 +56,6 @@ export const SENT_ITEM_ROW_SQL = `select s.usId, s.sSubject, s.sTo, s.dtMsgCreat
 /** The statement that reads the row of a details screen: a sent item for the Sent Items class, else a message. */
 export function mailDetailsRowQuery(nId: unknown, nCId: unknown): { sSql: string; rgParam: unknown[] } {
   return { sSql: isSentItemsClass(nCId) ? SENT_ITEM_ROW_SQL : MAIL_DETAILS_ROW_SQL, rgParam: [nId] };
-}
-
-/** The first row of a result as a record of its own, or nothing. */
-export function firstRow(rset: SQLResultSet | null | undefined): SqlRow | undefined {
-  if (!rset || rset.rows.length === 0) return undefined;
-  return rset.rows.item(0) ?? undefined;
 }
 
 /** What "MailBody" asks: the message's server key, its creation time, its local key (empty for a sent item), the class. */
