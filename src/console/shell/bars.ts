@@ -12,6 +12,7 @@
 // command of that name (`CPage.command`), never any other member of the page.
 
 import { nodev } from '../../framework/modules';
+import { errorText } from '../../framework/modules/branch';
 import type { ResponderCommand } from '../../host/responder';
 import '../../host/workplace';
 import type { WorkplaceService } from '../../host/workplace';
@@ -131,10 +132,6 @@ export class CAppleBarOperator {
 /** The shared workplace service, or nothing when the host modules are not there. */
 function workplace(): WorkplaceService | undefined {
   return nodev.require('workplace.service')?.common();
-}
-
-function errorText(er: unknown): string {
-  return er && typeof er === 'object' && 'message' in er ? String((er as Error).message) : String(er);
 }
 
 /** The screen's own header bar and foot bar. */

@@ -2,6 +2,7 @@
 // one statement with the console's callback convention, the select builder of the
 // list screens, and the reset that drops every table and reloads the console.
 
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -80,11 +81,6 @@ declare module '../page' {
   }
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /**
  * Opens `kv_palmora` with any version at 15 MiB, or at 2 MiB when the larger open
  * gives no connection. The connection is usable (`GetMainDbConn`) once the database
@@ -96,7 +92,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
     if (!oConn) oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MINSIZE);
   } catch (er) {
-    showError(OPEN_FAILED + messageOf(er));
+    showError(OPEN_FAILED + errorText(er));
     throw er;
   }
   this.m_oConn = oConn;
@@ -108,7 +104,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     },
     (er: unknown) => {
       // the storage refused the database (another tab holds it, say): the start-up waits
-      showError(OPEN_FAILED + messageOf(er));
+      showError(OPEN_FAILED + errorText(er));
     },
   );
   this.Db_Create();
@@ -224,7 +220,7 @@ CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() 
   const sName = rgTable.pop();
   if (sName !== undefined) {
     this.Db_Execute('drop table ' + quoteTable(sName), null, function (this: CPage, _trn, rset, er) {
-      if (!rset) showError('Error dropping table: \n' + sName + '\n' + messageOf(er));
+      if (!rset) showError('Error dropping table: \n' + sName + '\n' + errorText(er));
       this.DropTables(rgTable, fn);
     });
     return;

@@ -6,6 +6,7 @@
 // and the one-time wiring of the page's elements to page methods (`InitHandlers`).
 
 import { nodev } from '../../framework/modules';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
 import { delegate, on, trigger } from '../../platform/lib/dom';
@@ -312,14 +313,6 @@ CPage.prototype.ReloadUi = function (this: CPage) {
   }
   pageEnv().navigate(CONSOLE_PAGE);
 };
-
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object') {
-    const o = er as { description?: unknown; message?: unknown };
-    return String(o.description ?? o.message ?? er);
-  }
-  return String(er);
-}
 
 /**
  * A list row's tap: puts the record stored on the link (data "oParam", an empty

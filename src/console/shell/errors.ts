@@ -10,6 +10,7 @@
 
 import { hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
+import { errorText } from '../../framework/modules/branch';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
@@ -169,8 +170,7 @@ export function onJahComplete(ev: PageEvent, oData?: JahCompleteEvent): void {
 
 /** "jaherror": sending a framework request or handling its reply threw. */
 export function onJahError(_ev: PageEvent, er?: unknown): void {
-  const sMessage =
-    er && typeof er === 'object' && 'message' in er ? String((er as { message: unknown }).message) : String(er);
+  const sMessage = errorText(er);
   onRequestFailed({
     request: { responseText: sMessage },
     status: undefined,

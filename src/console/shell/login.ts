@@ -24,6 +24,7 @@ import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrl } from '../../sync/schema/console';
 import { CPage, type DrawInfo, later } from '../page';
 import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
+import { errorText } from '../../framework/modules/branch';
 import { alert_bbl } from './bubble';
 import { showError } from './errors';
 
@@ -338,7 +339,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   if (oErr && typeof oErr === 'object') {
     if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
     setValue('sKvPassword', '');
-    showError(String(oErr.message ?? 'Login failed.'));
+    showError(errorText(oErr, 'Login failed.'));
     return;
   }
   const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
@@ -349,7 +350,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   const fnStore = () => {
     this.Db_Execute('update tblSysCfg set usIdCli=?, sUrlBase=?', [usIdCli, sUrlBase], (_trn, rset, er) => {
       if (!rset) {
-        showError(String(er?.message ?? er));
+        showError(errorText(er));
         return;
       }
       storeItem(STORAGE_DATA_OWNER, sOwner);
@@ -365,7 +366,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   wipeLocalData(this, (er) => {
     later(this).Loader2?.(false);
     if (er) {
-      showError('Database reset failed: ' + String(er.message ?? er));
+      showError('Database reset failed: ' + errorText(er));
       return;
     }
     fnStore();

@@ -9,6 +9,7 @@ import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/li
 import { byId, selectOne } from '../../platform/lib/select';
 import { CPage, type DrawInfo } from '../page';
 import { rowText } from '../../common/text/labels';
+import { errorText } from '../../framework/modules/branch';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
 
 /** the delay of the delayed cover display (ms) */
@@ -76,7 +77,7 @@ CPage.prototype.processUnit = function (this: CPage, nCurrent, nTotal) {
     if (sText !== undefined) setSyncLabel(sText);
     republishBars(this);
   } catch (er) {
-    CPage.Log('synclbl error: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('synclbl error: ' + errorText(er), true);
   }
 };
 
@@ -137,7 +138,7 @@ CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
     const ul = byId(ABOUT_COUNTS_ID);
     if (ul) {
       this.GenUI_EmptyUl(ul, -1);
-      if (!rs) CPage.Log('About: ' + String((er as { message?: unknown })?.message ?? er), true);
+      if (!rs) CPage.Log('About: ' + errorText(er), true);
       const mpName = CPage.oSchema_NameMap;
       let cRow = 0;
       for (let i = 0; rs && i < rs.rows.length; i++) {

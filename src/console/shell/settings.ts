@@ -10,6 +10,7 @@
 // line: the screen's fields are read with a column list that leaves it out, and a
 // page that has a password input of its own gets it masked and unlogged.
 
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
 import { setAnimationsOff } from '../../platform/lib/effects';
@@ -135,11 +136,6 @@ function choice(sId: string): HTMLSelectElement | null {
   return el instanceof HTMLSelectElement ? el : null;
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** A copy of a row into a record of its own fields, none of which reaches a prototype. */
 function copyRow(oRow: SqlRow): UIConfRow {
   const o: UIConfRow = {};
@@ -167,7 +163,7 @@ function inTransaction(
   }
   oConn.transaction(
     fnWork,
-    (er: SQLError) => fnDone({ message: messageOf(er) }),
+    (er: SQLError) => fnDone({ message: errorText(er) }),
     () => fnDone(null),
   );
 }

@@ -4,6 +4,7 @@
 // check and the start of the logged-in user interface.
 
 import { setHook } from '../../framework/hooks';
+import { errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { pageEnv } from '../../platform/env';
 import { bind, documentTarget, fire, one, type PageEvent, windowTarget } from '../../platform/lib/events';
@@ -136,7 +137,7 @@ CPage.prototype.OnLoadApp = function (this: CPage): void {
 CPage.prototype.CheckLogin = function (this: CPage, fHome: boolean): void {
   this.Db_Execute('select usIdCli, sUrlBase from tblSysCfg', null, function (this: CPage, _trn, rset, er) {
     if (!rset) {
-      showError('The local database cannot be read: ' + String(er?.message ?? er));
+      showError('The local database cannot be read: ' + errorText(er));
       return;
     }
     let oRow: SqlRow | undefined;

@@ -13,6 +13,7 @@
 // writes such a record back before the screen is drawn and must take a missing or
 // partial record. This file holds the pairs of the shell's own screens.
 
+import { errorText } from '../../framework/modules/branch';
 import { byId } from '../../platform/lib/select';
 import { activePage, pageOf } from '../../platform/pages';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
@@ -187,7 +188,7 @@ CPage.prototype.StateSaver_ontimer = function (this: CPage) {
     sJson = JSON.stringify(oState);
   } catch (er) {
     // a record that cannot be written as JSON: nothing is saved this time
-    CPage.Log('StateSaver: ' + String((er as Error)?.message ?? er), true);
+    CPage.Log('StateSaver: ' + errorText(er), true);
     this.StateSaver_Start();
     return;
   }
@@ -251,7 +252,7 @@ CPage.prototype.StateSaver_Restore = function (this: CPage) {
       if (activePage()?.id === sId) CPage.refresh();
       else CPage.goTo('#' + sId);
     } catch (er) {
-      CPage.Log('StateSaver_Restore: ' + String((er as Error)?.message ?? er));
+      CPage.Log('StateSaver_Restore: ' + errorText(er));
       showHome();
     }
   });

@@ -14,7 +14,7 @@
 // released run's late end leaves the flags of that newer run alone.
 
 import { queueAction } from '../../common/sync/actions';
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
@@ -134,7 +134,7 @@ export function republishBars(oPage: CPage): void {
   try {
     (oPage as BarMembers).BinAppleBar_Show?.(true);
   } catch (er) {
-    CPage.Log('BinAppleBar_Show error: ' + messageOf(er), true);
+    CPage.Log('BinAppleBar_Show error: ' + errorText(er), true);
   }
 }
 
@@ -161,17 +161,12 @@ function errorOf(er: unknown): ErrorRecord | null {
   return { code: 0, message: String(er) };
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** Runs a completion; what it throws is logged, so that the driver's own steps go on. */
 function callSafely(fn: () => void, sWhat: string): void {
   try {
     fn();
   } catch (er) {
-    CPage.Log(sWhat + ' error: ' + messageOf(er), true);
+    CPage.Log(sWhat + ' error: ' + errorText(er), true);
   }
 }
 
@@ -204,8 +199,8 @@ CPage.prototype.Sync_Init = function (this: CPage, fn) {
     oSchema,
     (er: ErrorRecord | null) => {
       if (er) {
-        const o = er as { message?: unknown; name?: unknown; code?: unknown };
-        const rgPart = [o.message, o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
+        const o = er as { name?: unknown; code?: unknown };
+        const rgPart = [errorText(er), o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
         alert_bbl(MSG_INIT_FAILED + rgPart.map(String).join(' '));
         return;
       }
@@ -316,7 +311,7 @@ CPage.prototype.Sync_onend = function (this: CPage, er, _fRefresh, fPushOnly) {
   if (er) {
     this.m_dtLastSyncFailed = dtNow;
     if (this.HandleNetworkError(er)) return;
-    alert_bbl(MSG_FAILED + messageOf(er));
+    alert_bbl(MSG_FAILED + errorText(er));
     return;
   }
   this.m_dtLastSync = dtNow;
@@ -391,7 +386,7 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
   const fnFail = (er: unknown) => {
     const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
     if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-    else alert_bbl(MSG_ACTION_FAILED + messageOf(oError));
+    else alert_bbl(MSG_ACTION_FAILED + errorText(oError));
   };
   if (!oTbl) {
     fnFail({ code: 0, message: MSG_NOT_OPEN });
