@@ -51,7 +51,9 @@ describe('demo data', () => {
 
     const setFolder = new Set(rgFolder.map((f) => f.usId));
     const mpMail = new Map(store.rows('kvp_mail').map((m) => [m.usId, m]));
-    for (const m of mpMail.values()) expect(setFolder.has(m.usFolder)).toBe(true);
+    // a folder key names a folder; the demo's draft and its unread message without folder have none
+    for (const m of mpMail.values()) expect(m.usFolder === '' || setFolder.has(m.usFolder)).toBe(true);
+    expect([...mpMail.values()].filter((m) => m.usFolder === '')).toHaveLength(2);
     for (const r of store.rows('kvp_msgread')) {
       const m = mpMail.get(r.usId);
       expect(m).toMatchObject({ fInboundActive: 1, usFolder: r.usFolder });

@@ -8,6 +8,7 @@
 // Message and note bodies are HTML, some with images referenced by content id.
 // All rows go in through prepared statements in one transaction.
 
+import { addDemoMailCases } from './demo-mail';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -533,6 +534,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDMod: '011',
       sIDDPrefix: '+',
     });
+    addDemoMailCases(store);
   });
   return { counts };
 }

@@ -21,6 +21,10 @@ import './shell/notifications';
 import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
+// the screens
+import './mail/folders';
+import './mail/lists';
+import './mail/unread';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

@@ -103,11 +103,17 @@ const PURIFY_CONFIG: Config = {
   SANITIZE_NAMED_PROPS: true,
 };
 
-/** The text without control characters and blanks (code points up to U+0020). */
-function withoutControls(s: string): string {
-  let sOut = '';
-  for (const ch of s) if (ch.charCodeAt(0) > 0x20) sOut += ch;
-  return sOut;
+/**
+ * A link address as a browser reads it: without control characters and blanks
+ * (up to U+0020) at either end, and without tabs and line breaks inside. Any other
+ * control character stays, and a scheme it interrupts is no scheme (a relative link).
+ */
+function linkAsFollowed(s: string): string {
+  let nStart = 0;
+  let nEnd = s.length;
+  while (nStart < nEnd && s.charCodeAt(nStart) <= 0x20) nStart++;
+  while (nEnd > nStart && s.charCodeAt(nEnd - 1) <= 0x20) nEnd--;
+  return s.slice(nStart, nEnd).replace(/[\t\n\r]/g, '');
 }
 
 /** A body the sanitizer must turn into exactly `SAFE_PROBE_OUT`, or it is not trusted. */
@@ -129,13 +135,14 @@ function purifierFor(win: Window): Purifier | null {
     el.removeAttribute('target');
     const sTag = el.tagName.toLowerCase();
     if (sTag !== 'a' && sTag !== 'area') return;
-    // browsers drop control characters and blanks inside a URL; test what they would follow
+    // test what a browser would follow, and keep that
     if (!el.hasAttribute('href')) return;
-    const sHref = withoutControls(el.getAttribute('href') ?? '');
+    const sHref = linkAsFollowed(el.getAttribute('href') ?? '');
     if (!RE_SAFE_LINK.test(sHref)) {
       el.removeAttribute('href');
       return;
     }
+    el.setAttribute('href', sHref);
     el.setAttribute('target', '_blank');
     el.setAttribute('rel', 'noopener noreferrer');
   });
