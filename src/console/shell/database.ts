@@ -14,8 +14,10 @@ import {
   type SqlRow,
   whenOpen,
 } from '../../platform/sql/websql';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { showError } from './errors';
+// the reset shows the cover
+import './progress';
 
 /** The error a failed statement reports: at least `code` and `message`. */
 export interface DbError {
@@ -189,7 +191,7 @@ CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGr
  */
 CPage.prototype.ResetDatabase = function (this: CPage, fn?: (() => void) | null): void {
   if (this.m_fDbResetting) return;
-  later(this).Loader2?.('Resetting database...');
+  this.Loader2('Resetting database...');
   this.m_fDbResetting = true;
   this.Db_Execute(
     "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;",
@@ -221,7 +223,7 @@ CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() 
     });
     return;
   }
-  later(this).Loader2?.(false);
+  this.Loader2(false);
   this.m_fDbResetting = false;
   if (typeof fn === 'function') fn();
   else pageEnv().alert(RESET_DONE);

@@ -16,8 +16,10 @@ import type { PlatformRequest } from '../../platform/http/request';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
 import { get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { hideLoading, showLoading } from '../../platform/pages/loading';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { alert_bbl } from './bubble';
+// the request indicators
+import './progress';
 
 /** An error record as the sync engine and the server's replies give it. */
 export interface NetworkErrorRecord {
@@ -117,7 +119,7 @@ function onRequestFailed(f: FailedRequest): void {
   const oPage = thePage();
   const sStatusText = 'statusText' in f.request ? f.request.statusText : '';
   if (oPage.HandleNetworkError({ code: f.status, message: sStatusText })) return;
-  later(oPage).Loader1?.(false);
+  oPage.Loader1(false);
   const sMsg = failureMessage(f.status, f.kind, f.responseText);
   if (sMsg.startsWith('Network Error.')) {
     CPage.Log(
@@ -201,12 +203,12 @@ export function installNetworkErrorHandling(): void {
  * callback is not called.
  */
 CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam): void {
-  later(this).Loader1?.(true);
+  this.Loader1(true);
   get(
     sUrl,
     oParam,
     (doc) => {
-      later(this).Loader1?.(false);
+      this.Loader1(false);
       oCallback.call(this, doc, oCallbackParam);
     },
     {},

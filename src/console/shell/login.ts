@@ -22,11 +22,16 @@ import { byId, closest } from '../../platform/lib/select';
 import { localStore } from '../../platform/storage/store';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrl } from '../../sync/schema/console';
-import { CPage, type DrawInfo, later } from '../page';
+import { CPage, type DrawInfo } from '../page';
 import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { errorText } from '../../framework/modules/branch';
 import { alert_bbl } from './bubble';
 import { showError } from './errors';
+// the login calls the cover, the theme, the native bars and the state saver
+import './bars';
+import './progress';
+import './settings';
+import './state';
 
 /** the server's login page, under the server base */
 export const LOGIN_PATH = './?uid=xmobidisp&pid=xmobile_login';
@@ -79,8 +84,6 @@ declare module '../page' {
   }
 }
 
-CPage.registerScreen('pageLogin');
-
 // ---- helpers ----
 
 function input(sId: string): HTMLInputElement | null {
@@ -102,8 +105,7 @@ function removeBodyLoading(): void {
 
 /** Installs the theme; where the settings are not built, the screens are only uncovered. */
 export function installTheme(fForce?: boolean): void {
-  if (CPage.SetTheme) CPage.SetTheme(fForce);
-  else removeBodyLoading();
+  CPage.SetTheme(fForce);
 }
 
 /** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
@@ -230,7 +232,7 @@ CPage.prototype.RequestLogin = function (this: CPage): void {
 CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId2, _oInfo): void {
   try {
     try {
-      later(this).BinAppleBar_Hide?.();
+      this.BinAppleBar_Hide();
     } catch {
       // the native bars are best effort
     }
@@ -263,7 +265,7 @@ CPage.prototype.Login_Attempt = function (this: CPage): void {
     input('sKvUrl')?.focus();
     return;
   }
-  later(this).Loader2?.(true);
+  this.Loader2(true);
   if (this.m_fLoginWaiting) return;
   this.m_fLoginWaiting = true;
   const elBut = input('btLogin');
@@ -287,7 +289,7 @@ CPage.prototype.Login_Attempt = function (this: CPage): void {
       this.m_fLoginWaiting = false;
       const el = input('btLogin');
       if (el) el.disabled = false;
-      if (!fLoginSent) later(this).Loader2?.(false);
+      if (!fLoginSent) this.Loader2(false);
     },
   );
 };
@@ -304,13 +306,13 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
   oParam.sValue1 = sValue1;
   oParam.usIdCli = this.GetStoredIdCli() ?? '';
   if (isSet(oParam.fFromLdap)) oParam.sPassword = fieldText('sKvPassword');
-  later(this).Loader2?.(true);
+  this.Loader2(true);
   sendLoginMessage(
     this,
     'Login',
     oParam,
     (oReply) => {
-      later(this).Loader2?.(false);
+      this.Loader2(false);
       if (oReply.rgAlert.length) alert_bbl(oReply.rgAlert.join('\n'));
       if (oReply.oMsg && oReply.oMsg._fnc === 'DoLogin') {
         const oDo = oReply.oMsg.oParam;
@@ -318,7 +320,7 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
       } else setValue('sKvPassword', '');
     },
     () => {
-      later(this).Loader2?.(false);
+      this.Loader2(false);
       // the password is needed no longer, whatever the outcome
       setValue('sKvPassword', '');
     },
@@ -362,9 +364,9 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
     return;
   }
   // another account's data (or data of an unknown account) must not reach this one
-  later(this).Loader2?.('Resetting database...');
+  this.Loader2('Resetting database...');
   wipeLocalData(this, (er) => {
-    later(this).Loader2?.(false);
+    this.Loader2(false);
     if (er) {
       showError('Database reset failed: ' + errorText(er));
       return;
@@ -389,9 +391,11 @@ CPage.prototype.KvUrlBase = function (this: CPage, sPage: string): string {
 CPage.prototype.Logoff = function (this: CPage): void {
   setValue('sKvUserName', '');
   setValue('sKvPassword', '');
-  later(this).StateSaver_empty?.();
+  this.StateSaver_empty();
   this.Db_Execute("update tblSysCfg set usIdCli='', sUrlBase=''", null, () => {
     CPage.goTo(CPage.PSID_HOME);
     this.ReloadUi();
   });
 };
+
+CPage.registerScreen('pageLogin');
