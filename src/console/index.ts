@@ -27,6 +27,9 @@ import './shell/devpages';
 import './mail/folders';
 import './mail/lists';
 import './mail/unread';
+import './contacts/folders';
+import './contacts/details';
+import './contacts/form';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
