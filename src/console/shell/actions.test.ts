@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // these pages have no database: the state saver's saves after each draw only log that
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   setAnimationsOff(true);
   setPageEnv(createFakeEnv());
