@@ -163,7 +163,7 @@ describe('the classic page', () => {
     const oRows = await waitFor(
       'the local tables made anew',
       () => c!.storedSql("select name from sqlite_master where type='table' and name like 'kvp_%' order by name"),
-      (o) => Array.isArray(o.rows) && o.rows.length > 0,
+      (o) => o.ok && o.rows.length > 0,
     );
     // only the page's own local tables are back, the synced ones are gone
     expect(oRows).toEqual({
