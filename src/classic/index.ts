@@ -14,5 +14,9 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the tasks
+import './tasks/lists';
+import './tasks/details';
+import './tasks/form';
 // the start script
 import './shell/startup';

@@ -18,6 +18,7 @@ declare module '../page' {
       oParam: FormValues | undefined,
       oCallback: (this: CPage, doc: Document, oCallbackParam: any) => unknown,
       oCallbackParam?: unknown,
+      fnEnd?: (this: CPage, fOk: boolean) => void,
     ): void;
     /** the default handler of failed requests */
     Request_OnError(failure: RequestFailure): void;
@@ -67,14 +68,21 @@ CPage.prototype.Request_OnError = function (this: CPage, failure) {
 /**
  * A GET of an XML document with the query values, the sync pill shown until the
  * answer; the callback runs on the page with (document, `oCallbackParam`). A failure
- * goes to the default handler and the callback is not called.
+ * goes to the default handler and the callback is not called. `fnEnd`, when given,
+ * runs last either way, with whether the request succeeded (a screen that waits for
+ * the answer finishes its draw there).
  */
-CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam) {
+CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam, fnEnd) {
   this.Loader1(true);
-  get(sUrl, oParam, (doc) => {
-    this.Loader1(false);
-    oCallback.call(this, doc, oCallbackParam);
-  });
+  get(
+    sUrl,
+    oParam,
+    (doc) => {
+      this.Loader1(false);
+      oCallback.call(this, doc, oCallbackParam);
+    },
+    fnEnd ? { complete: (_req, outcome) => fnEnd.call(this, outcome === 'success') } : {},
+  );
 };
 
 /** Installs the default request-error handler and the 403 policy of the framework's requests. */

@@ -1,0 +1,379 @@
+// The task screens' statements and writes, free of the page: the folder sections with
+// their task counts, the task list (one folder's tasks or a search over all folders,
+// newest first, each with its waiting change from the ledger), the values the task
+// form saves, the save and the deletion with their ledger entries in one transaction,
+// and the body the server sent on demand (stored without a ledger entry).
+
+import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
+import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
+import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
+
+/** The local table of tasks, as the ledger names it. */
+export const TASK_TABLE = 'kvp_task';
+/** The class of a task row whose change waits for the push. */
+export const PENDING_CLASS = 'liNewTask';
+/** The class of a folder row that the last sync changed. */
+export const UPDATED_FOLDER_CLASS = 'liFolderNewTask';
+/** The attachment icon of a task row. */
+export const ATTACH_ICON_CLASS = 'spanIcoAttachNote';
+
+export const MSG_NOT_FOUND = 'Task can not be found';
+
+/** The priorities and their texts, in the order of the form's choice. */
+export const PRIORITIES: readonly (readonly [number, string])[] = Object.freeze([
+  [-1, 'None'],
+  [0, '0 (Lowest)'],
+  [1, '1 (Very Low)'],
+  [2, '2 (Low)'],
+  [3, '3 (Low-Med)'],
+  [4, '4 (Medium)'],
+  [5, '5 (Medium)'],
+  [6, '6 (Medium)'],
+  [7, '7 (Med-High)'],
+  [8, '8 (High)'],
+  [9, '9 (Very High)'],
+  [10, '10 (Highest)'],
+]);
+
+/** The time units and their texts, in the order of the form's choices. */
+export const TIME_UNITS: readonly (readonly [string, string])[] = Object.freeze([
+  ['m', 'm(inutes)'],
+  ['H', 'H(ours)'],
+  ['D', 'D(ays)'],
+  ['W', 'W(eek)'],
+  ['Y', 'Y(ear)'],
+]);
+
+/** The unit of a new task's times. */
+export const DEFAULT_UNIT = 'H';
+
+/** The text of a priority: the table's, or the number itself for one the table does not have. */
+export function priorityText(nPriority: unknown): string {
+  const n = Number(nPriority);
+  return PRIORITIES.find(([v]) => v === n)?.[1] ?? String(nPriority);
+}
+
+/** One statement with its values. */
+export interface TaskStatement {
+  sSql: string;
+  rgParam: SqlArg[];
+}
+
+// ---- folders ----
+
+/** A folder section: which folders it lists. */
+export interface TaskFolderQuery {
+  /** "task" for task folders, "view" for agent views */
+  sType: 'task' | 'view';
+  /** the flags as the classic console compares them: "1" or "0" */
+  sPersonal: '1' | '0';
+  sOther: '1' | '0';
+  /** only the folders of this agent */
+  usProfile?: unknown;
+  /** only the folders whose name holds the text ("%" and "_" are wildcards of SQL LIKE) */
+  sNamePattern?: string;
+}
+
+/** The sections of the folder screen, in their order, with the list each fills. */
+export const TASK_FOLDER_SECTIONS = Object.freeze([
+  { sIdUl: 'ulTaskFolderPersonal', sType: 'task', sPersonal: '1', sOther: '0' },
+  { sIdUl: 'ulTaskFolderShared', sType: 'task', sPersonal: '0', sOther: '0' },
+  { sIdUl: 'ulTaskFolderAgent', sType: 'view', sPersonal: '0', sOther: '1' },
+] as const);
+
+/**
+ * The folders of a section with the number of their tasks (`nCount`, 0 for an empty
+ * folder), in the order of their row numbers.
+ */
+export function taskFolderSql(q: TaskFolderQuery): TaskStatement {
+  const rgWhere = ['f.sType = ?', 'f.fPersonal = ?', 'f.fOther = ?'];
+  const rgParam: SqlArg[] = [q.sType, q.sPersonal, q.sOther];
+  if (q.usProfile !== undefined && q.usProfile !== null) {
+    rgWhere.push('f.usProfile = ?');
+    rgParam.push(String(q.usProfile));
+  }
+  if (q.sNamePattern) {
+    rgWhere.push('f.sName like ?');
+    rgParam.push('%' + q.sNamePattern + '%');
+  }
+  return {
+    sSql:
+      'select f.nId, f.usId, f.sName, f.sOffs, f.fUpdated, f.usProfile, count(t.nId) as nCount' +
+      ' from kvp_folder f left join kvp_task t on t.nFolder = f.nId' +
+      ` where ${rgWhere.join(' and ')} group by f.nId order by f.nRowNumber`,
+    rgParam,
+  };
+}
+
+// ---- the task list ----
+
+/** What a task list shows: one folder's tasks, or (`fGlobal`) the tasks of every folder. */
+export interface TaskListFilter {
+  nFolder?: unknown;
+  fGlobal?: boolean;
+  /** the subject pattern; "%" and "_" in it are wildcards of SQL LIKE */
+  sPattern?: string | null;
+}
+
+const LIST_FROM = " from kvp_task t left join kvp_ledger l on l.sTable = 'kvp_task' and l.nLocal = t.nId";
+
+/** The conditions of a list; null when it shows nothing (a search over all folders without a pattern). */
+function whereOf(f: TaskListFilter): { sWhere: string; rgParam: SqlArg[] } | null {
+  const rgWhere: string[] = [];
+  const rgParam: SqlArg[] = [];
+  const sPattern = f.sPattern ?? '';
+  if (!f.fGlobal) {
+    rgWhere.push('t.nFolder = ?');
+    rgParam.push(f.nFolder as SqlArg);
+  }
+  if (sPattern !== '') {
+    rgWhere.push('t.sSubject like ?');
+    rgParam.push('%' + sPattern + '%');
+  } else if (f.fGlobal) return null;
+  return { sWhere: rgWhere.length ? ' where ' + rgWhere.join(' and ') : '', rgParam };
+}
+
+/** The number of tasks the list shows; null when it shows none. */
+export function taskCountSql(f: TaskListFilter): TaskStatement | null {
+  const w = whereOf(f);
+  return w && { sSql: 'select count(*) as nCount' + LIST_FROM + w.sWhere, rgParam: w.rgParam };
+}
+
+/**
+ * The list's first `nLimit` tasks, newest first, with the ledger's `nLocal` as
+ * `nSync` (set while a change of the task waits for the push); null when it shows none.
+ */
+export function taskRowsSql(f: TaskListFilter, nLimit: number): TaskStatement | null {
+  const w = whereOf(f);
+  if (!w) return null;
+  const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
+  return {
+    sSql:
+      'select t.nId, t.sSubject, t.dtCreate, t.usId, t.nFolder, t.nComplete, t.usFolder,' +
+      ' l.nLocal as nSync, t.nCountAttach' +
+      LIST_FROM +
+      w.sWhere +
+      ' order by t.dtCreate desc limit ' +
+      n,
+    rgParam: w.rgParam,
+  };
+}
+
+/** The statement of the local keys of the tasks whose changes wait for the push. */
+export const PENDING_SQL: TaskStatement = Object.freeze({
+  sSql: 'select nLocal from kvp_ledger where sTable = ?',
+  rgParam: [TASK_TABLE],
+});
+
+/** The task keys of `PENDING_SQL`'s rows. */
+export function pendingSet(rset: SqlResult | null | undefined): Set<number> {
+  const set = new Set<number>();
+  for (let i = 0; rset && i < rset.rows.length; i++) set.add(Number(rset.rows.item(i)?.nLocal));
+  return set;
+}
+
+/** The tasks' index for a folder's list and the folder counts. */
+export const TASK_FOLDER_INDEX_SQL = 'create index if not exists IX_kvp_task_nfolder on kvp_task (nFolder, dtCreate)';
+
+// ---- the values of the form ----
+
+/** What the task form holds, as typed and picked. */
+export interface TaskFormInput {
+  sSubject: string;
+  sBodyText: string;
+  sPriority: string;
+  sComplete: string;
+  /** the start picker's date (ms), or null when it holds none */
+  dtStart: number | null;
+  fDue: boolean;
+  dtDue: number | null;
+  sTimeEst: string;
+  sTimeEstType: string;
+  sTimeSpent: string;
+  sTimeSpentType: string;
+}
+
+/** The stored values of a task (the body as markup). */
+export interface TaskValues {
+  sSubject: string;
+  sBody: string;
+  nPriority: number;
+  nComplete: number;
+  dtStart: number;
+  dtDue: number;
+  dtCompleted: number;
+  nTimeEst: number;
+  sTimeEstType: string;
+  nTimeSpent: number;
+  sTimeSpentType: string;
+}
+
+/** A percentage as typed: its base-10 integer kept within 0-100; 0 when it holds none. */
+export function completeOf(s: unknown): number {
+  const n = Number.parseInt(String(s ?? ''), 10);
+  if (!Number.isFinite(n) || n < 0) return 0;
+  return Math.min(n, 100);
+}
+
+/** A time as typed: its longest leading decimal number ("1.2.3" is 1.2); 0 when it starts with none. */
+export function decimalOf(s: unknown): number {
+  const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(String(s ?? ''));
+  return m ? Number.parseFloat(m[1]!) : 0;
+}
+
+/** A priority as chosen: its base-10 integer; none (-1) when the choice holds no number. */
+export function priorityOf(s: unknown): number {
+  const n = Number.parseInt(String(s ?? ''), 10);
+  return Number.isFinite(n) ? n : -1;
+}
+
+/**
+ * The values a save stores, at the time `dtNow`: the body converted by `fnText2Html`,
+ * a start date always (now when the picker holds none), the due date only with the
+ * switch on, and a completion time (now) for a task complete at 100%.
+ */
+export function taskValuesOf(o: TaskFormInput, dtNow: number, fnText2Html: (s: string) => string): TaskValues {
+  const nComplete = completeOf(o.sComplete);
+  const time = (dt: number | null) => (dt !== null && Number.isFinite(dt) && dt > 0 ? dt : dtNow);
+  return {
+    sSubject: o.sSubject,
+    sBody: fnText2Html(o.sBodyText),
+    nPriority: priorityOf(o.sPriority),
+    nComplete,
+    dtStart: time(o.dtStart),
+    dtDue: o.fDue ? time(o.dtDue) : 0,
+    dtCompleted: nComplete > 99 ? dtNow : 0,
+    nTimeEst: decimalOf(o.sTimeEst),
+    sTimeEstType: o.sTimeEstType,
+    nTimeSpent: decimalOf(o.sTimeSpent),
+    sTimeSpentType: o.sTimeSpentType,
+  };
+}
+
+// ---- writes ----
+
+/** What a save writes. */
+export interface TaskSave {
+  /** the edited task's local key; absent for a new task */
+  nId?: unknown;
+  /** a new task's folder: local and server key */
+  nIdFolder?: unknown;
+  usIdFolder?: unknown;
+  values: TaskValues;
+  /** an edit leaves the stored body as it is (the form never had it) */
+  fKeepBody?: boolean;
+  /** a new task's creation time (ms) */
+  dtNow: number;
+}
+
+export type TaskWriteDone = (er: SqlErrorLike | null, nId?: number) => void;
+
+const UPDATE_FIELDS = [
+  'sSubject',
+  'sBody',
+  'nPriority',
+  'nComplete',
+  'dtStart',
+  'dtDue',
+  'dtCompleted',
+  'nTimeEst',
+  'sTimeEstType',
+  'nTimeSpent',
+  'sTimeSpentType',
+] as const;
+
+/** Whether a record names a stored task. */
+export function isStoredTask(nId: unknown): boolean {
+  return nId !== undefined && nId !== null && nId !== '' && Number(nId) > 0;
+}
+
+function nullable(v: unknown): SqlArg {
+  return v === undefined || v === null || v === '' ? null : (v as SqlArg);
+}
+
+/**
+ * Saves the task form in one transaction: an edited task is updated and registered
+ * as updated, a new one inserted (created now) and registered as inserted. An edit
+ * that meets no row (the task was removed meanwhile) writes nothing and reports
+ * "Task can not be found"; a failing statement rolls row and entry back together.
+ */
+export function saveTask(db: SqlDb, oTbl: SyncTableDescriptor, o: TaskSave, fnDone: TaskWriteDone): void {
+  let nSaved: number | undefined;
+  let fMissing = false;
+  const rgField = UPDATE_FIELDS.filter((s) => !(o.fKeepBody && s === 'sBody'));
+  const rgValue = rgField.map((s) => o.values[s] as SqlArg);
+  db.transaction(
+    (trn) => {
+      if (isStoredTask(o.nId)) {
+        const nId = Number(o.nId);
+        trn.executeSql(
+          `update kvp_task set ${rgField.map((s) => s + ' = ?').join(', ')} where nId = ?`,
+          [...rgValue, nId],
+          (t, rs) => {
+            if (rs.rowsAffected === 0) {
+              fMissing = true;
+              return;
+            }
+            doUpdate(t, nId, oTbl, () => {
+              nSaved = nId;
+            });
+          },
+        );
+        return;
+      }
+      trn.executeSql(
+        `insert into kvp_task (nFolder, usFolder, dtCreate, ${rgField.join(', ')}) values (?, ?, ?, ${rgField.map(() => '?').join(', ')})`,
+        [nullable(o.nIdFolder), nullable(o.usIdFolder), o.dtNow, ...rgValue],
+        (t: SqlTrn, rs) => {
+          const nId = Number(rs.insertId);
+          didInsert(t, nId, oTbl, () => {
+            nSaved = nId;
+          });
+        },
+      );
+    },
+    (er) => fnDone(er),
+    () => {
+      if (fMissing) fnDone({ code: 0, message: MSG_NOT_FOUND });
+      else if (nSaved !== undefined) fnDone(null, nSaved);
+      else fnDone({ code: 0, message: 'The task was not saved.' });
+    },
+  );
+}
+
+/**
+ * Deletes a task in one transaction: the deletion is registered first (the ledger
+ * reads the row's server key), then the row goes. A task that no longer exists
+ * reports "Task can not be found"; a failing statement undoes both.
+ */
+export function deleteTask(db: SqlDb, oTbl: SyncTableDescriptor, nId: unknown, fnDone: TaskWriteDone): void {
+  const nKey = Number(nId);
+  if (!isStoredTask(nId)) {
+    fnDone({ code: 0, message: MSG_NOT_FOUND });
+    return;
+  }
+  let nDeleted = 0;
+  db.transaction(
+    (trn) =>
+      willDelete(trn, nKey, oTbl, (t) =>
+        t.executeSql('delete from kvp_task where nId = ?', [nKey], (_t, rs) => {
+          nDeleted = rs.rowsAffected;
+        }),
+      ),
+    (er) => fnDone(er),
+    () => fnDone(nDeleted > 0 ? null : { code: 0, message: MSG_NOT_FOUND }, nKey),
+  );
+}
+
+/** Stores a body the server sent for the task with the local key, without a ledger entry. */
+export function storeTaskBody(db: SqlDb, nId: unknown, sBody: unknown, fnDone?: (fStored: boolean) => void): void {
+  db.transaction(
+    (trn) =>
+      trn.executeSql('update kvp_task set sBody = ? where nId = ?', [
+        sBody === undefined || sBody === null ? '' : String(sBody),
+        Number(nId),
+      ]),
+    () => fnDone?.(false),
+    () => fnDone?.(true),
+  );
+}
