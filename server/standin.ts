@@ -7,6 +7,7 @@ import { addDataRoutes, type DemoOptions } from './data';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -24,5 +25,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addLoginRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }

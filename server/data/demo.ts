@@ -8,6 +8,7 @@
 // Message and note bodies are HTML, some with images referenced by content id.
 // All rows go in through prepared statements in one transaction.
 
+import { addNoteDemo } from '../notes/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -452,6 +453,8 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
         nCountAttach: c.chance(0.1) ? 1 : 0,
       });
     }
+
+    addNoteDemo({ put, dtNow, usPersonalFolder: rgNoteFolder[0] });
 
     // ---- tasks and events of the classic console ----
     const nTasks = Math.max(6, Math.round(nMails / 40));

@@ -21,6 +21,9 @@ import './shell/notifications';
 import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
+// the screens
+import './notes/lists';
+import './notes/details';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
