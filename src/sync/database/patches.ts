@@ -271,6 +271,11 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{0827C667-4388-46D2-8083-84344165BDBE}',
     'create index if not exists IX_kvp_sentitems_usId on kvp_sentitems (usId)',
   ),
+  // 73: a folder's notes, newest first, and the note count of each folder
+  patch(
+    '{9FD06BD2-B1F6-408E-9793-DE5814B0D2DA}',
+    'create index if not exists IX_kvp_note2_nfolder on kvp_note2 (nFolder, dtCreate)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */
