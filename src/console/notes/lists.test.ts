@@ -130,7 +130,7 @@ describe('the note list', () => {
     setRecord('#pageNoteList', { nId: nFolder, sName: 'Notes', usId: 'FN', nPage: 0 });
   });
 
-  it('lists the folder\'s notes newest first, with date, pending dot and attachment icon', async () => {
+  it("lists the folder's notes newest first, with date, pending dot and attachment icon", async () => {
     const nOld = await tb.note({ nFolder, sSubject: 'Old', dtCreate: T0 - 3 * DAY, nCountAttach: 2 });
     const nNew = await tb.note({ nFolder, sSubject: '', dtCreate: T0 });
     const nMid = await tb.note({ nFolder, sSubject: 'Mid <b>x</b> & y', dtCreate: T0 - DAY });
@@ -172,7 +172,9 @@ describe('the note list', () => {
     expect(shown(elMore)).toBe(true);
     await tb.draw('pageNoteList', true);
     await settle();
-    expect(rowTexts(listUl())).toEqual(Array.from({ length: nPage + 3 }, (_, i) => tb.page.DateToStr_List(T0) + 'n' + i));
+    expect(rowTexts(listUl())).toEqual(
+      Array.from({ length: nPage + 3 }, (_, i) => tb.page.DateToStr_List(T0) + 'n' + i),
+    );
     expect(shown(elMore)).toBe(false);
 
     await tb.sql('delete from kvp_note2');
@@ -183,8 +185,10 @@ describe('the note list', () => {
   });
 
   it('filters by subject: any case, "%" and "_" as wildcards, only when the text changed', async () => {
-    for (const s of ['Call notes', 'CALL back', 'Recall', 'Caller', 'C_ll', 'Other']) await tb.note({ nFolder, sSubject: s });
-    const subjects = () => rowTexts(listUl()).map((s) => s.replace(tb.page.DateToStr_List(Date.UTC(2025, 0, 10, 12)), ''));
+    for (const s of ['Call notes', 'CALL back', 'Recall', 'Caller', 'C_ll', 'Other'])
+      await tb.note({ nFolder, sSubject: s });
+    const subjects = () =>
+      rowTexts(listUl()).map((s) => s.replace(tb.page.DateToStr_List(Date.UTC(2025, 0, 10, 12)), ''));
     const cases: [string, string[]][] = [
       ['call', ['Call notes', 'CALL back', 'Recall', 'Caller']],
       ['c_ll ', ['Call notes', 'CALL back']],

@@ -69,7 +69,13 @@ export async function notesTestbed(): Promise<NotesTestbed> {
     return Number(rows[0]!.n);
   };
   tb.note = async (o) => {
-    const oRow = { sSubject: 'A note', sBody: '<p>text</p>', dtCreate: Date.UTC(2025, 0, 10, 12), nCountAttach: 0, ...o };
+    const oRow = {
+      sSubject: 'A note',
+      sBody: '<p>text</p>',
+      dtCreate: Date.UTC(2025, 0, 10, 12),
+      nCountAttach: 0,
+      ...o,
+    };
     const rgName = Object.keys(oRow);
     await tb.sql(
       `insert into kvp_note2 (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,

@@ -64,7 +64,8 @@ describe('the console patch list', () => {
     expect(rg.length).toBe(73);
     expect(new Set(rg.map((o) => o.usId)).size).toBe(rg.length);
     for (const o of rg) expect(o.usId).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/);
-    for (const o of rg.slice(59)) expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
+    for (const o of rg.slice(59))
+      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
   });
 
   it('builds a new database: every patch applied and logged once, with its statement', async () => {
