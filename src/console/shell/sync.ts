@@ -5,9 +5,11 @@
 // the last pull, marks the folders that received changes and redraws the screen. It
 // also adds the device's push identity to every upload URL ("palmora.syncquery").
 //
-// A full sync asked for while one runs is not started again: a caller that passed a
-// completion hears the end of the running one. The hang monitor (progress.ts) can
-// give the Sync buttons back while a run hangs; the released run keeps its place, so
+// A full sync asked for while one runs is not started again. A request that only
+// asks for the standard end (`Synchronize`: the Sync buttons, the action sheet, the
+// notification timers) is dropped, so `Sync_onend` runs once per run; a caller that
+// passed a completion of its own hears the end of the running one. The hang monitor
+// (progress.ts) can give the Sync buttons back while a run hangs; the released run keeps its place, so
 // a sync asked for afterwards starts only once the released run has ended, and the
 // released run's late end leaves the flags of that newer run alone.
 
@@ -215,17 +217,24 @@ CPage.prototype.Sync_Init = function (this: CPage, fn) {
 
 // ---- full synchronisation ----
 
+/** The standard end of a visible full sync (`Synchronize`): `Sync_onend(error, true)`. */
+const standardEnd: SyncCallback = function (this: CPage, er) {
+  this.Sync_onend(er, true);
+};
+
 /**
  * One full sync (pull, then push). Asked for while one runs, it starts nothing: a
- * given completion is called at the end of the running sync with that sync's
- * outcome. After the hang monitor has released a run that has not ended yet, a new
- * sync waits for that end before it starts, so that two never run at once.
+ * completion of the caller's own is called at the end of the running sync with that
+ * sync's outcome; a request without one, or with only the standard end, is dropped
+ * (the running sync's end is the one end). After the hang monitor has released a
+ * run that has not ended yet, a new sync waits for that end before it starts, so
+ * that two never run at once.
  */
 CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
   later(this).Cache_clear?.();
   const oOwner = this.m_oSyncRun;
   if (this.m_fSyncing || (oOwner && !oOwner.fStarted)) {
-    if (typeof fnCallback !== 'function') return;
+    if (typeof fnCallback !== 'function' || fnCallback === standardEnd) return;
     if (oOwner) oOwner.rgWaiting.push(fnCallback);
     else fnCallback({ code: 0, message: 'A synchronization is already running.' });
     return;
@@ -283,8 +292,7 @@ CPage.prototype.Sync_Release = function (this: CPage) {
 
 /** A visible full sync ending in `Sync_onend(error, true)`. */
 CPage.Synchronize = () => {
-  const oPage = CPage.GetIt();
-  oPage.Sync_do(false, (er) => oPage.Sync_onend(er, true));
+  CPage.GetIt().Sync_do(false, standardEnd);
 };
 
 /** The foot bars' Sync buttons. */
