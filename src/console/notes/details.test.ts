@@ -293,6 +293,19 @@ describe('the note form', () => {
       expect(tb.pushes).toHaveLength(1);
     });
 
+    it('shows a formatted body with its lines, and stores a changed one as those lines', async () => {
+      const nId = await edit({
+        sSubject: 'Checks',
+        sBody: '<h3>Weekly</h3><ul><li>backup</li><li>air</li></ul><p><img src="cid:i"></p>',
+      });
+      expect(value('sNoteBody')).toBe('Weekly\nbackup\nair');
+      expect(byIdOf('sNoteBodyDiv').innerHTML).toBe('Weekly<br>backup<br>air');
+      setValue('sNoteBody', 'Weekly\nbackup\nair\nUPS');
+      tb.page.CMDA_NOTE_SAVE();
+      await settle();
+      expect((await row(nId))!.sBody).toBe('Weekly<br>backup<br>air<br>UPS');
+    });
+
     it('writes nothing for an unchanged form, keeping formatting and images', async () => {
       const sBody = '<h3>Title</h3><ul><li>a</li></ul><p><img src="cid:i@x"></p>';
       const nId = await edit({ sSubject: 'Kept', sBody });

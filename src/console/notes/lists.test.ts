@@ -278,6 +278,13 @@ describe('the search of the folder screen', () => {
     expect(results().querySelectorAll('li')).toHaveLength(nPage + 1);
     expect(shown(elMore)).toBe(false);
 
+    // a redraw after a sync keeps the search of the text still in the field
+    await tb.draw('pageNoteFolders');
+    await settle();
+    expect(shown(document.querySelector('.divNoteFoldersResults'))).toBe(true);
+    expect(shown(document.querySelector('#pageNoteFolders .divContent'))).toBe(false);
+    expect(results().querySelectorAll('li')).toHaveLength(nPage);
+
     // the shell empties the field at the screen change; the draw shows the tree again
     byIdOf<HTMLInputElement>('sNoteFoldersFilter').value = '';
     await tb.draw('pageNoteFolders');

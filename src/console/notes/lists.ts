@@ -168,9 +168,9 @@ function folderRecord(row: Record<string, unknown>, fWithProfile: boolean): CScr
 }
 
 /**
- * The folder screen: the search field empty and its results hidden, the tree in
- * three groups drawn one after the other, each with its divider also when it has no
- * folder. Personal and shared folders show their note counts and open the note list;
+ * The folder screen: the tree in three groups drawn one after the other, each with
+ * its divider also when it has no folder, shown unless the search field holds a
+ * pattern (then the search runs again). Personal and shared folders show their note counts and open the note list;
  * agent views show no count and open the agent's note folders.
  */
 CPage.prototype.RefreshUI_pageNoteFolders = function (this: CPage, sId, oInfo) {
@@ -179,18 +179,14 @@ CPage.prototype.RefreshUI_pageNoteFolders = function (this: CPage, sId, oInfo) {
     oInfo.oncontentready();
     return true;
   }
+  // a screen change empties the field: the tree shows again; a redraw while searching searches again
   const input = byId<HTMLInputElement>(ID_FILTER_FOLDERS);
   input?.setAttribute('sVal', input.value);
-  nextQuery(elPage);
   const ulResults = byId(ID_RESULTS);
-  if (ulResults) {
-    this.GenUI_EmptyUl(ulResults, -1);
-    setListHint(ulResults, null);
-  }
-  setShown(selectOne('.divNoteFoldersResults', elPage), false);
+  if (ulResults) setListHint(ulResults, null);
   const elTree = contentOf(elPage);
-  setShown(elTree, true);
   newList(elTree, ID_TREE);
+  this.Note_FolderNoteSearch(false);
   const draw = (ix: number) => {
     const g = NOTE_FOLDER_GROUPS[ix];
     if (!g) {
