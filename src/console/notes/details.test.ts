@@ -306,6 +306,19 @@ describe('the note form', () => {
       expect((await row(nId))!.sBody).toBe('Weekly<br>backup<br>air<br>UPS');
     });
 
+    it('keeps a note not yet pushed an insert in the ledger when it is edited', async () => {
+      const nId = await edit({ sSubject: 'New', sBody: 'first', usId: '' });
+      await tb.sql(
+        "insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) values (?, 'kvp_note2', 'usId', '', 1)",
+        [nId],
+      );
+      setValue('sNoteBody', 'second');
+      tb.page.CMDA_NOTE_SAVE();
+      await settle();
+      expect((await row(nId))!.sBody).toBe('second');
+      expect(await tb.ledger()).toEqual([{ nLocal: nId, sRemote: '', nKind: 1 }]);
+    });
+
     it('writes nothing for an unchanged form, keeping formatting and images', async () => {
       const sBody = '<h3>Title</h3><ul><li>a</li></ul><p><img src="cid:i@x"></p>';
       const nId = await edit({ sSubject: 'Kept', sBody });
