@@ -47,8 +47,17 @@ export async function notesTestbed(): Promise<NotesTestbed> {
   tb.page.bouble = (sText?: unknown, o?: { fError?: boolean }) => {
     if (sText) tb.bubbles.push([String(sText), !!o?.fError]);
   };
-  tb.folder = async (o) => {
-    const oRow = {
+  const insert = async (sTable: string, oRow: Record<string, unknown>): Promise<number> => {
+    const rgName = Object.keys(oRow);
+    await tb.sql(
+      `insert into ${sTable} (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,
+      Object.values(oRow),
+    );
+    const rows = await tb.sql(`select max(nId) as n from ${sTable}`);
+    return Number(rows[0]!.n);
+  };
+  tb.folder = (o) =>
+    insert('kvp_folder', {
       usId: 'F' + Math.random().toString(36).slice(2),
       sType: 'note',
       fPersonal: '1.0',
@@ -59,31 +68,15 @@ export async function notesTestbed(): Promise<NotesTestbed> {
       fUpdated: 0,
       usProfile: '',
       ...o,
-    };
-    const rgName = Object.keys(oRow);
-    await tb.sql(
-      `insert into kvp_folder (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,
-      Object.values(oRow),
-    );
-    const rows = await tb.sql('select max(nId) as n from kvp_folder');
-    return Number(rows[0]!.n);
-  };
-  tb.note = async (o) => {
-    const oRow = {
+    });
+  tb.note = (o) =>
+    insert('kvp_note2', {
       sSubject: 'A note',
       sBody: '<p>text</p>',
       dtCreate: Date.UTC(2025, 0, 10, 12),
       nCountAttach: 0,
       ...o,
-    };
-    const rgName = Object.keys(oRow);
-    await tb.sql(
-      `insert into kvp_note2 (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,
-      Object.values(oRow),
-    );
-    const rows = await tb.sql('select max(nId) as n from kvp_note2');
-    return Number(rows[0]!.n);
-  };
+    });
   tb.draw = async (sId, fMore) => {
     let fDone = false;
     const oInfo: DrawInfo = {
