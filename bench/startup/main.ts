@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 import { launchPersistent } from '../../test/harness/browser';
 import { CONSOLE_ENTRY, entryPage } from '../../test/harness/fixtures';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
+import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import { ensureBuilt } from '../lib/build';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { startServerProcess } from '../lib/server';

@@ -22,6 +22,12 @@ import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
 // the screens
+import './mail/folders';
+import './mail/lists';
+import './mail/unread';
+import './contacts/folders';
+import './contacts/details';
+import './contacts/form';
 import './notes/lists';
 import './notes/details';
 // the page-change driver

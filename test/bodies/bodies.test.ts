@@ -112,6 +112,45 @@ describe('hostile bodies', () => {
   });
 });
 
+describe('links of a body', () => {
+  // each address, and what the shown link keeps of it (null: no address, so no link)
+  const LINKS: [string, string | null][] = [
+    ['https://example.test/a?b=1', 'https://example.test/a?b=1'],
+    ['HTTP://EXAMPLE.TEST/', 'HTTP://EXAMPLE.TEST/'],
+    ['mailto:ann@example.test', 'mailto:ann@example.test'],
+    // what a browser follows: blanks and controls at the ends and tabs inside go
+    [' \u0001\t https://example.test/lead', 'https://example.test/lead'],
+    ['ht\ttps://example.test/tab', 'https://example.test/tab'],
+    ['javascript:alert(1)//https://x', null],
+    [' \u0001java\tscript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>mailto:', null],
+    ['tel:+123456', null],
+    ['tel:+1//https://example.test/', null],
+    ['cid:https://example.test/', null],
+    ['page.htm?u=https://example.test/', null],
+    ['/palmora/v3/default.htm#mailto:ann@example.test', null],
+    ['#pageSettings', null],
+    // a control character inside the scheme makes a relative link
+    ['https\u0001://example.test/', null],
+    // the sanitizer trims blanks of every kind, and the link keeps the trimmed address
+    ['\u00a0https://example.test/nbsp', 'https://example.test/nbsp'],
+  ];
+
+  it('keep an address only for http(s) and mailto, opened outside the page', async () => {
+    const { page, errors } = await open();
+    const sBody = LINKS.map(([sHref], ix) => `<a href="${sHref}">${ix}</a>`).join(' ');
+    await showMail(page, sBody);
+    await expect.poll(() => page.locator('#divMailBody a').count()).toBe(LINKS.length);
+    const rgShown = await page.$$eval('#divMailBody a', (rg) =>
+      rg.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+    );
+    expect(rgShown).toEqual(
+      LINKS.map(([, sKept]) => (sKept === null ? [null, null, null] : [sKept, '_blank', 'noopener noreferrer'])),
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('embedded images', () => {
   const BODY =
     '<p>Screenshots:</p>' +

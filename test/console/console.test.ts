@@ -5,7 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loginAccounts } from '../../server/login';
-import { DEMO_USER } from '../../src/console/settings';
+import { DEMO_USER } from '../../src/common/demo';
 import { type Console, type OpenOptions, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 let server: RunningStandIn;
@@ -163,5 +163,19 @@ describe('the console', () => {
     const oDb = await oNext.storedSql([['select count(*) as n from kvp_note2'], ['select * from tblSysCfg']]);
     expect(oDb.ok && oDb.rows[0]).toEqual({ n: 0 });
     expect(JSON.stringify(oDb)).not.toContain('second-pw');
+  });
+
+  it('wipes local data of no recorded account before a login stores its client id', async () => {
+    const c = await openBuilt();
+    await c.login({ demo: true });
+    // data from before the account was recorded (or whose record was lost)
+    await c.page.evaluate(() => localStorage.removeItem('sDataOwner'));
+    await c.storedSql("insert into kvp_note2 (usId, sSubject) values ('N1', 'whose note')");
+    server.standIn.faults.add({ match: ['pid=xmobile_misc', 'Ping'], status: 403, statusText: 'Forbidden' });
+    const oNext = await c.reopen();
+    await oNext.login({ demo: true });
+    const usIdCli = loginAccounts(server.standIn).clientIdOf(DEMO_USER)!;
+    expect(await oNext.storedSql('select count(*) as n from kvp_note2')).toEqual({ ok: true, rows: [{ n: 0 }] });
+    expect(await oNext.storedSql('select usIdCli from tblSysCfg')).toEqual({ ok: true, rows: [{ usIdCli }] });
   });
 });

@@ -38,7 +38,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Dialog, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
+import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import { SimBridge, type SimBridgeOptions } from '../sim-host/bridge-server';
 import { type HostScriptOptions, hostInitScript } from '../sim-host/init-script';
 import { launchPersistent, type PersistentContext } from './browser';

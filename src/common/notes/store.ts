@@ -8,19 +8,12 @@
 // whose subject and body are both unchanged is not written at all.
 
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
+import { Html2Text, Text2Html } from '../text/convert';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
 
 export const MSG_BODY_EMPTY = 'Body can not be empty';
 export const MSG_NOT_FOUND = 'Note can not be found';
-
-/** How typed text and stored markup convert into each other. */
-export interface NoteTextRules {
-  /** the plain text of stored markup, as the form shows it */
-  toText(sHtml: string): string;
-  /** typed text as stored markup */
-  toMarkup(sText: string): string;
-}
 
 /** What the note form saves. */
 export interface NoteSave {
@@ -56,17 +49,13 @@ export function isStoredNote(nId: unknown): boolean {
 
 /**
  * Saves the note form in one transaction: an edited note is updated and registered
- * as updated, a new one inserted and registered as inserted. An edited note that no
+ * as updated, a new one inserted and registered as inserted; the typed body is
+ * stored as markup (`Text2Html`), and an edited body whose text (`Html2Text`) did not
+ * change keeps the markup stored. An edited note that no
  * longer exists, a body that is empty and a failing statement write nothing and
  * report an error.
  */
-export function saveNote(
-  db: SqlDb,
-  oTbl: SyncTableDescriptor,
-  rules: NoteTextRules,
-  o: NoteSave,
-  fnDone: NoteSaveCallback,
-): void {
+export function saveNote(db: SqlDb, oTbl: SyncTableDescriptor, o: NoteSave, fnDone: NoteSaveCallback): void {
   if (o.sBodyText === '') {
     fnDone({ code: 0, message: MSG_BODY_EMPTY });
     return;
@@ -81,8 +70,8 @@ export function saveNote(
         return;
       }
       const sStored = text(row.sBody);
-      const fMarkupKept = rules.toText(sStored) === o.sBodyText;
-      const sBody = fMarkupKept ? sStored : rules.toMarkup(o.sBodyText);
+      const fMarkupKept = Html2Text(sStored) === o.sBodyText;
+      const sBody = fMarkupKept ? sStored : Text2Html(o.sBodyText);
       if (fMarkupKept && o.sSubject === text(row.sSubject)) {
         oResult = { sKind: 'unchanged', nId };
         return;
@@ -101,7 +90,7 @@ export function saveNote(
         o.nIdFolder === undefined || o.nIdFolder === null ? null : Number(o.nIdFolder),
         o.usIdFolder === undefined || o.usIdFolder === null ? null : String(o.usIdFolder),
         o.sSubject,
-        rules.toMarkup(o.sBodyText),
+        Text2Html(o.sBodyText),
         o.dtNow,
       ],
       (t, rs) => {

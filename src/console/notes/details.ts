@@ -17,10 +17,10 @@ import {
   isStoredNote,
   MSG_BODY_EMPTY,
   MSG_NOT_FOUND,
-  type NoteTextRules,
   saveNote,
   storeNoteBody,
 } from '../../common/notes/store';
+import { GetAutoSubject, Html2Text } from '../../common/text/convert';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
@@ -33,7 +33,6 @@ import { htmlBody, replaceBodyImages } from '../shell/bodies';
 import { alert_bbl } from '../shell/bubble';
 import { ShowPageLoading } from '../shell/errors';
 import { rowText, uiConfFlag } from '../shell/lists';
-import { GetAutoSubject, Html2Text, Text2Html } from '../shell/text';
 import {
   ID_DETAILS,
   ID_LIST,
@@ -102,9 +101,6 @@ const MSG_UNCHANGED = 'Nothing changed: the note stays as it was.';
 const MSG_DELETED = 'Note deleted.';
 const MSG_ATT_NONE = 'This note has no attachments.';
 const MSG_ATT_FAILED = 'The attachments could not be loaded.';
-
-/** The typed text and the stored markup of a note body. */
-const TEXT_RULES: NoteTextRules = { toText: Html2Text, toMarkup: Text2Html };
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -325,7 +321,6 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
   saveNote(
     oConn,
     oTbl,
-    TEXT_RULES,
     {
       nId: oForm.nId,
       nIdFolder: oForm.nIdFolder,

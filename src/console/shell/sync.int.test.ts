@@ -61,14 +61,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** whether a sync ran each time `duringTheSync` made its requests */
+let rgSyncingThen: boolean[];
+
 /** Holds the first pull of the mail table for a while and runs `fn` while it waits. */
 function duringTheSync(fn: () => void, oFault: Partial<Fault> = {}): void {
+  rgSyncingThen = [];
   srv.standIn.faults.add({
     match: ['tbl=Mail'],
     delayMs: 150,
     ...oFault,
     onHit: () => {
-      expect(page.m_fSyncing).toBe(true);
+      rgSyncingThen.push(!!page.m_fSyncing);
       fn();
     },
   });
@@ -94,6 +98,7 @@ describe('a full sync asked for while one runs', () => {
     });
     CPage.Synchronize();
     await ended();
+    expect(rgSyncingThen).toEqual([true]);
     expect(fnTimer).toHaveBeenCalledTimes(1);
     expect(rgEnd).toEqual([null]);
     // the folders of the pulled mails, notes and contacts
@@ -121,6 +126,7 @@ describe('a full sync asked for while one runs', () => {
     duringTheSync(() => CPage.Synchronize(), { status: 500, statusText: 'Internal Server Error' });
     CPage.Synchronize();
     await ended();
+    expect(rgSyncingThen).toEqual([true]);
     expect(rgEnd).toHaveLength(1);
     expect(fnHandle).toHaveBeenCalledTimes(1);
     expect(document.querySelector('#divBouble')!.textContent).toMatch(/^Synchronization failed:/);
@@ -131,6 +137,7 @@ describe('a full sync asked for while one runs', () => {
     duringTheSync(() => page.Sync_do(true, (er) => rgOwn.push(er)));
     CPage.Synchronize();
     await ended();
+    expect(rgSyncingThen).toEqual([true]);
     expect(rgOwn).toEqual([null]);
     expect(rgEnd).toEqual([null]);
     expect((await markedFolders()).length).toBeGreaterThan(1);

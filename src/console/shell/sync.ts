@@ -13,15 +13,15 @@
 // a sync asked for afterwards starts only once the released run has ended, and the
 // released run's late end leaves the flags of that newer run alone.
 
+import { queueAction } from '../../common/sync/actions';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
-import { Object_toXml } from '../../framework/lsf/write';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
 import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
-import type { SQLError, SQLTransaction } from '../../platform/sql/websql';
+import type { SQLTransaction } from '../../platform/sql/websql';
 import type { CSyncCenter, SyncResult } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage, later } from '../page';
@@ -387,8 +387,6 @@ CPage.prototype.Sync_doPushCheck = function (this: CPage) {
  * and reports the error (to `oCallback` when given).
  */
 CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oParam, oCallback, trn) {
-  const sKeyText = String(sKey);
-  const fKey2 = sKey2 !== undefined && sKey2 !== null;
   const oTbl = CPage.oSchema_oActionTbl;
   const fnFail = (er: unknown) => {
     const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
@@ -399,54 +397,14 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
     fnFail({ code: 0, message: MSG_NOT_OPEN });
     return;
   }
-  let sXmlParam: string;
-  try {
-    sXmlParam = Object_toXml(oParam);
-  } catch (er) {
-    fnFail({ code: 0, message: messageOf(er) });
-    return;
-  }
-  const run = (t: SQLTransaction) => {
-    const sDelete = 'delete from kvp_action where sAction=? and sKey=?' + (fKey2 ? ' and sKey2=?' : '');
-    const rgDelete = fKey2 ? [sAction, sKeyText, sKey2] : [sAction, sKeyText];
-    const fnInsert = (t1: SQLTransaction) => {
-      t1.executeSql(
-        'insert into kvp_action (sAction, sKey, sKey2, sXmlParam) values (?, ?, ?, ?)',
-        [sAction, sKeyText, fKey2 ? (sKey2 as never) : null, sXmlParam],
-        (t2, rs) => {
-          const oLedger = nodev.require('sync.ledger');
-          // without the ledger the row would never be sent: the insert is undone
-          if (!oLedger) {
-            const oError = { code: 0, message: 'the module sync.ledger is not loaded.' };
-            fnFail(oError);
-            throw new Error(oError.message);
-          }
-          oLedger.didInsert(t2, rs.insertId as number, oTbl, () => {
-            this.Sync_doPush(true, oCallback);
-          });
-        },
-        (_t2, erInsert: SQLError) => {
-          fnFail(erInsert);
-          return true;
-        },
-      );
-    };
-    // whatever the delete's outcome, the insert follows
-    t.executeSql(sDelete, rgDelete as never[], fnInsert, (t1) => {
-      fnInsert(t1);
-      return false;
-    });
-  };
-  if (trn) {
-    run(trn);
-    return;
-  }
-  const oConn = this.m_oConn;
-  if (!oConn) {
-    fnFail({ code: 0, message: 'The local database is not open.' });
-    return;
-  }
-  oConn.transaction(run);
+  queueAction(
+    this.m_oConn,
+    trn,
+    oTbl,
+    { sAction, sKey, sKey2, oParam },
+    () => this.Sync_doPush(true, oCallback),
+    fnFail,
+  );
 };
 
 /** Deletes the actions the server has carried out (server key "1"), without ledger entries. */
