@@ -173,9 +173,10 @@ describe('the note screens', () => {
     await c.page.fill('#sNoteBody', 'Buy cables\nfor rack <2>');
     await c.shot('notes-form-new');
     // the push waits a moment, so that the dot can be seen
-    server.standIn.faults.add({ match: ['UpdateData', 'xmobile_notes'], delayMs: 1500 });
+    server.standIn.faults.add({ match: ['UpdateData', 'xmobile_notes'], delayMs: 2500 });
     await c.go('#CMDA_NOTE_SAVE', 'pageNoteList');
     await expect.poll(() => listRows(c).then((rg) => rg[0]), WAIT).toEqual({ sText: 'Buy cables', fDot: true });
+    await c.shot('notes-list-pending');
     await expect.poll(() => listRows(c).then((rg) => rg[0]), WAIT).toEqual({ sText: 'Buy cables', fDot: false });
     expect(serverNote('Buy cables')).toMatchObject({ sBody: 'Buy cables<br>for rack &lt;2&gt;' });
     expect(await noErrorBubble(c)).toBe(true);
