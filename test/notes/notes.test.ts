@@ -53,6 +53,22 @@ function rows(c: Console, sSelector: string) {
 
 const listRows = (c: Console) => rows(c, '#pageNoteList .divContent li');
 
+/** A sync, then the redraw of the active screen that follows its end (500 ms later). */
+async function syncAndSettle(c: Console): Promise<void> {
+  await c.sync();
+  await c.page.waitForTimeout(800);
+}
+
+/** Taps a row once it is there (a redraw after a push empties a list before it fills it again). */
+async function goRow(c: Console, sSelector: string, sId: string): Promise<void> {
+  await waitFor(
+    `"${sSelector}" is there`,
+    () => c.page.locator(sSelector).count(),
+    (n) => n > 0,
+  );
+  await c.go(sSelector, sId);
+}
+
 async function openNotes(c: Console): Promise<void> {
   await c.go('#home a[href="#pageNoteFolders"]', 'pageNoteFolders');
   await waitFor(
@@ -92,7 +108,7 @@ describe('the note screens', () => {
   beforeAll(async () => {
     c = await openConsole({ server });
     await c.login();
-    await c.sync();
+    await syncAndSettle(c);
   });
   afterAll(async () => {
     await c?.close();
@@ -114,7 +130,7 @@ describe('the note screens', () => {
   });
 
   it("fetches the newest note's body once, shows two placeholders, loads an image on a tap, from the cache after a reload", async () => {
-    await c.go('#pageNoteList .divContent li:first-child a', 'pageNoteDetails');
+    await goRow(c, '#pageNoteList .divContent li:first-child a', 'pageNoteDetails');
     await expect.poll(() => c.page.textContent('#divNoteDetBody'), WAIT).toContain('Weekly checks');
     const placeholders = () => c.page.$$eval('#divNoteDetBody .TapToLoad', (rg) => rg.map((el) => el.textContent));
     await expect.poll(placeholders, WAIT).toEqual([TAP, TAP]);
@@ -131,7 +147,7 @@ describe('the note screens', () => {
 
     // again from the list: the stored body, the cached image, nothing asked
     await c.go('#pageNoteDetails a[data-rel="back"]', 'pageNoteList');
-    await c.go('#pageNoteList .divContent li:first-child a', 'pageNoteDetails');
+    await goRow(c, '#pageNoteList .divContent li:first-child a', 'pageNoteDetails');
     await expect.poll(() => c.page.locator('#divNoteDetBody img').count(), WAIT).toBe(1);
     await c.reload();
     await c.waitScreen('pageNoteDetails');
@@ -197,16 +213,18 @@ describe('the note screens', () => {
     } finally {
       await c.context.setOffline(false);
     }
-    await c.sync();
+    await syncAndSettle(c);
     expect(serverNote('Offline idea')).toMatchObject({ sBody: 'written on the train' });
     await expect.poll(() => listRows(c).then((rg) => rg[0]), WAIT).toEqual({ sText: 'Offline idea', fDot: false });
   });
 
   it('edits a note, deletes one after the question and removes two in edit mode, all reaching the server', async () => {
     const noteRow = async (sSubject: string) => {
-      const rg = await listRows(c);
-      const ix = rg.findIndex((r) => r.sText === sSubject);
-      if (ix < 0) throw new Error(`no row "${sSubject}"`);
+      const ix = await waitFor(
+        `the row "${sSubject}" is listed`,
+        async () => (await listRows(c)).findIndex((r) => r.sText === sSubject),
+        (n) => n >= 0,
+      );
       return `#pageNoteList .divContent li:nth-child(${ix + 1})`;
     };
     // edit
@@ -309,9 +327,9 @@ describe('the note screens', () => {
     const oB = rgNote[ixB]!;
     expect(ixA).toBeGreaterThanOrEqual(0);
     server.standIn.faults.add({ match: ['Body', DEMO_NOTE_NO_SUBJECT], delayMs: 2500 });
-    await c.go(`#pageNoteList .divContent li:nth-child(${ixA + 1}) a`, 'pageNoteDetails');
+    await goRow(c, `#pageNoteList .divContent li:nth-child(${ixA + 1}) a`, 'pageNoteDetails');
     await c.go('#pageNoteDetails a[data-rel="back"]', 'pageNoteList');
-    await c.go(`#pageNoteList .divContent li:nth-child(${ixB + 1}) a`, 'pageNoteDetails');
+    await goRow(c, `#pageNoteList .divContent li:nth-child(${ixB + 1}) a`, 'pageNoteDetails');
     const sBodyB = String(data.get('kvp_note2', String(oB.usId))!.sBody).replace(/<[^>]+>/g, '');
     await expect.poll(() => c.page.textContent('#divNoteDetBody'), WAIT).toBe(sBodyB);
     await expect
@@ -328,7 +346,7 @@ describe('a 403 on the push of a saved note', () => {
     const c = await openConsole({ server });
     try {
       await c.login();
-      await c.sync();
+      await syncAndSettle(c);
       await openNotes(c);
       await openPersonalFolder(c);
       await c.go('#CMDA_NOTE_NEW', 'pageNoteForm');
@@ -349,13 +367,13 @@ describe('on a narrow phone', () => {
     const c = await openConsole({ server, viewport: { width: 320, height: 568 } });
     try {
       await c.login();
-      await c.sync();
+      await syncAndSettle(c);
       await openNotes(c);
       await c.shot('notes-320-folders');
       await openPersonalFolder(c);
       await c.shot('notes-320-list');
       const ixNewest = (await listRows(c)).findIndex((r) => r.sText === DEMO_NOTE_NEWEST_SUBJECT);
-      await c.go(`#pageNoteList .divContent li:nth-child(${ixNewest + 1}) a`, 'pageNoteDetails');
+      await goRow(c, `#pageNoteList .divContent li:nth-child(${ixNewest + 1}) a`, 'pageNoteDetails');
       await expect.poll(() => c.page.textContent('#divNoteDetBody'), WAIT).toContain('Weekly checks');
       await c.shot('notes-320-details');
       await c.go('#CMDA_NOTE_EDIT', 'pageNoteForm');
