@@ -57,7 +57,35 @@ export function GetAutoSubject(sBody: unknown): string {
 /** Elements whose text is no text of the body. */
 const NO_TEXT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
 /** Elements that stand on lines of their own: a line feed before and after their text. */
-const BLOCKS = new Set(['P', 'DIV', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'TR', 'BLOCKQUOTE', 'PRE']);
+const BLOCKS = new Set([
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIGURE',
+  'FOOTER',
+  'FORM',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TR',
+  'UL',
+]);
 /** Formatting white space at a line's edge: white space holding a line feed. */
 const RE_EDGE_SPACE = /^[\t\n\f\r ]*\n[\t\n\f\r ]*/;
 const RE_EDGE_SPACE_END = /[\t\n\f\r ]*\n[\t\n\f\r ]*$/;
@@ -113,18 +141,19 @@ class TextLines {
   }
 }
 
-function textOf(node: Node, out: TextLines, fPre: boolean): void {
+function textOf(node: Node, out: TextLines, fPre: boolean, fBlocks: boolean): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === 3) out.text((child as Text).data, fPre);
     else if (child.nodeType === 1) {
       const el = child as Element;
       if (el.tagName === 'BR') out.lineBreak();
-      else if (BLOCKS.has(el.tagName)) {
+      else if (NO_TEXT.has(el.tagName)) continue;
+      else if (fBlocks && BLOCKS.has(el.tagName)) {
         const fInPre = fPre || el.tagName === 'PRE';
         out.block(fPre);
-        textOf(el, out, fInPre);
+        textOf(el, out, fInPre, fBlocks);
         out.block(fInPre);
-      } else if (!NO_TEXT.has(el.tagName)) textOf(el, out, fPre);
+      } else textOf(el, out, fPre, fBlocks);
     }
   }
 }
@@ -136,20 +165,22 @@ function textOf(node: Node, out: TextLines, fPre: boolean): void {
  * or frames is fetched. The tap-to-load image placeholders (class TapToLoad) are
  * removed with their content; the result is the text nodes in document order,
  * entities decoded, with a line feed for each line break and one where a line of
- * its own (p, div, li, h1-h6, tr, blockquote, pre) begins or ends and text follows
- * on the same line; white space that only lays out the source between such lines,
- * and line feeds beside their edges, are dropped (not inside pre). The text of
+ * its own (a block element: paragraph, division, list item, heading, table row,
+ * quotation, preformatted text...) begins or ends and text follows on the same
+ * line; white space that only lays out the source between such lines, and line
+ * feeds beside their edges, are dropped (not inside pre). The text of
  * scripts and style sheets is left out. Typed text without "&" comes back from
- * `Text2Html` as it was typed.
+ * `Text2Html` as it was typed. With `fBlocks` false the text nodes and line breaks
+ * alone make the text, exactly as the markup holds them.
  */
-export function Html2Text(sHtml: unknown): string {
+export function Html2Text(sHtml: unknown, fBlocks = true): string {
   const s = str(sHtml);
   if (!s) return '';
   const tpl = document.createElement('template');
   tpl.innerHTML = s;
   for (const el of Array.from(tpl.content.querySelectorAll('.TapToLoad'))) el.remove();
   const out = new TextLines();
-  textOf(tpl.content, out, false);
+  textOf(tpl.content, out, !fBlocks, fBlocks);
   return out.toString();
 }
 

@@ -428,5 +428,6 @@ CPage.prototype.CMDA_NOTE_SEARCH = function (this: CPage, _ev) {
 };
 
 CPage.registerScreen(ID_FOLDERS, ID_AGENT, ID_LIST);
+CPage.registerCommand('CMDA_NOTE_SEARCH');
 CPage.registerFilterInput(ID_FILTER_FOLDERS, ID_FILTER_LIST);
 CPage.registerWiring({ now: '.butListMoreNoteFold', sEvents: 'click', sMethod: 'butListMoreNoteFold_click' });
