@@ -10,6 +10,7 @@ import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 import { addTaskRoutes } from './tasks';
 
 export interface CreateOptions extends StandInOptions {
@@ -31,6 +32,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addImageRoutes(standIn);
   addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
+  addNoteRoutes(standIn);
   addTaskRoutes(standIn);
   return standIn;
 }

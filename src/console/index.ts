@@ -32,6 +32,8 @@ import './mail/loading';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';
+import './notes/lists';
+import './notes/details';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

@@ -8,6 +8,7 @@ import type { ClassicSchemaMembers } from '../../sync/schema/classic';
 import { createSchemaTables, type Row } from '../../sync/sql-for-tests';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
+import { installRequestErrors } from '../shell/errors';
 
 export { waitUntil } from '../classic-for-tests';
 
@@ -56,6 +57,7 @@ export async function taskTestbed(): Promise<TaskTestbed> {
   (document.getElementById('usIdCli') as HTMLInputElement).value = '{CLI}';
   Schema_Init(CPage as unknown as Partial<ClassicSchemaMembers>);
   await createSchemaTables(page.m_oConn!, CPage.oSchema!);
+  installRequestErrors(page);
   page.BindPageEvents();
   page.InitHandlers();
   const pushes: TaskTestbed['pushes'] = [];
