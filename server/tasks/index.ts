@@ -14,13 +14,13 @@
 import { type RequestContext, type Route, reply, type StandIn } from '../app';
 import { getStandInData } from '../data';
 import { xmlText } from '../data/feed-form';
+import { addEmail2Table, ensureEmail2Route, noFile, sendFile } from '../feeds/email2';
 import { pictureOf } from '../images';
 import { DEMO_TASK_FILES } from './demo';
 
 export const TASK_BODY_TABLE = 'tblTaskBody';
 export const TASK_ATT_TABLE = 'tblTaskAtt';
 export const TASK_FILE_TABLE = 'tblAttachTask';
-const EMAIL2_PAGE = 'xtrondle_email2.asp';
 const TASK_PAGE = 'xtrondle_task.asp';
 
 /** One attachment of a task. */
@@ -91,20 +91,6 @@ function taskHoldsImage(standIn: StandIn, sCid: string): boolean {
   );
 }
 
-function sendFile(ctx: RequestContext, sName: string, sType: string, data: Buffer): void {
-  ctx.res.writeHead(200, 'OK', {
-    'Content-Type': sType,
-    'Content-Length': String(data.length),
-    'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(sName)}`,
-    'Cache-Control': 'no-store',
-  });
-  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : data);
-}
-
-function noFile(ctx: RequestContext): void {
-  reply(ctx.res, 404, 'Not Found', 'text/plain; charset=utf-8', 'Not Found');
-}
-
 /** A task's attachment file, or (with `cid`) an image of a task body. */
 function onTaskFile(ctx: RequestContext, standIn: StandIn): void {
   const q = ctx.url.searchParams;
@@ -131,26 +117,20 @@ function onTaskFile(ctx: RequestContext, standIn: StandIn): void {
   );
 }
 
-/** The request's page and `tbl` value, as "page tbl". */
-function routeOf(ctx: RequestContext): string {
-  if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') return '';
-  const sPage = ctx.url.pathname.slice(ctx.url.pathname.lastIndexOf('/') + 1).toLowerCase();
-  return sPage + ' ' + (ctx.url.searchParams.get('tbl') ?? '');
-}
-
-const HANDLERS: Record<string, (ctx: RequestContext, standIn: StandIn) => void> = {
-  [`${EMAIL2_PAGE} ${TASK_BODY_TABLE}`]: (ctx, standIn) =>
-    reply(ctx.res, 200, taskBodyFeed(standIn, ctx.url.searchParams.get('usTask') ?? '')),
-  [`${TASK_PAGE} ${TASK_ATT_TABLE}`]: (ctx, standIn) =>
-    reply(ctx.res, 200, taskAttachmentFeed(standIn, ctx.url.searchParams.get('usTask') ?? '')),
-  [`${EMAIL2_PAGE} ${TASK_FILE_TABLE}`]: onTaskFile,
-};
+addEmail2Table(TASK_BODY_TABLE, (ctx, standIn) =>
+  reply(ctx.res, 200, taskBodyFeed(standIn, ctx.url.searchParams.get('usTask') ?? '')),
+);
+addEmail2Table(TASK_FILE_TABLE, onTaskFile);
 
 /** Adds the task services to a stand-in server that has its data. */
 export function addTaskRoutes(standIn: StandIn): void {
   standIn.addRoute({
-    name: 'task-services',
-    match: (ctx) => Object.hasOwn(HANDLERS, routeOf(ctx)),
-    handle: (ctx) => HANDLERS[routeOf(ctx)]!(ctx, standIn),
+    name: 'task-attachments',
+    match: (ctx) =>
+      (ctx.req.method === 'GET' || ctx.req.method === 'HEAD') &&
+      ctx.url.pathname.slice(ctx.url.pathname.lastIndexOf('/') + 1).toLowerCase() === TASK_PAGE &&
+      ctx.url.searchParams.get('tbl') === TASK_ATT_TABLE,
+    handle: (ctx) => reply(ctx.res, 200, taskAttachmentFeed(standIn, ctx.url.searchParams.get('usTask') ?? '')),
   } satisfies Route);
+  ensureEmail2Route(standIn);
 }

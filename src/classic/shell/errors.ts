@@ -3,10 +3,11 @@
 // and the HTTP 403 policy: a 403 whose status text holds the word "wipedata" wipes
 // the local database, any other 403 logs the user off.
 
+import { askDocument } from '../../common/ask';
 import { type ForbiddenRecord, forbiddenPolicy } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { pageEnv } from '../../platform/env';
-import { type FormValues, get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
+import { type FormValues, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { CPage } from '../page';
 import './indicators';
 
@@ -73,15 +74,12 @@ CPage.prototype.Request_OnError = function (this: CPage, failure) {
  * the answer finishes its draw there).
  */
 CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam, fnEnd) {
-  this.Loader1(true);
-  get(
+  askDocument(
+    (fShow) => this.Loader1(fShow),
     sUrl,
     oParam,
-    (doc) => {
-      this.Loader1(false);
-      oCallback.call(this, doc, oCallbackParam);
-    },
-    fnEnd ? { complete: (_req, outcome) => fnEnd.call(this, outcome === 'success') } : {},
+    (doc) => oCallback.call(this, doc, oCallbackParam),
+    fnEnd && ((fOk) => fnEnd.call(this, fOk)),
   );
 };
 

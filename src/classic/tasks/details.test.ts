@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBodySanitizer } from '../../common/bodies/sanitize';
 import { CPage } from '../page';
-import { feedItems } from './details';
 import { feedOf, type TaskTestbed, taskTestbed, waitUntil } from './tasks-for-tests';
 
 let tb: TaskTestbed;
@@ -24,8 +23,7 @@ afterEach(() => {
 });
 
 const text = (sId: string) => document.getElementById(sId)!.textContent;
-const rowShown = (sId: string) =>
-  (document.getElementById(sId)!.closest('li') as HTMLElement).style.display !== 'none';
+const rowShown = (sId: string) => (document.getElementById(sId)!.closest('li') as HTMLElement).style.display !== 'none';
 const sheet = () => CPage.oActionDef.CMD_ACTION_TASK_DET;
 
 async function details(nId: number): Promise<void> {
@@ -95,7 +93,7 @@ describe('the task details', () => {
     expect(await tb.ledger()).toEqual([]);
   });
 
-  it("store a late reply but show it only while the details show that task; a task not yet uploaded shows its own body", async () => {
+  it('store a late reply but show it only while the details show that task; a task not yet uploaded shows its own body', async () => {
     const nFolder = await tb.folder('F');
     const nFirst = await tb.task(nFolder, { sBody: '' });
     const nLocal = await tb.task(nFolder, { usId: '', sBody: '' });
@@ -194,16 +192,5 @@ describe("a task's attachments", () => {
     expect((document.getElementById('ulTaskAttachment') as HTMLElement).style.display).toBe('none');
     expect(tb.env.log.alerts).toEqual(['Internal Server Error.']);
     expect(document.getElementById('divLoader3')!.style.display).not.toBe('block');
-  });
-});
-
-describe('feed items', () => {
-  it('are read from every channel, title and description as text', () => {
-    const doc = new DOMParser().parseFromString(feedOf([{ title: 'a &amp; b' }, { description: '2' }]), 'text/xml');
-    expect(feedItems(doc)).toEqual([
-      { sTitle: 'a &amp; b', sDescription: '' },
-      { sTitle: '', sDescription: '2' },
-    ]);
-    expect(feedItems(null)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@
 // (encoded), and the rest sanitized before it reaches the page.
 
 import { replaceBodyImages, sanitizeBody } from '../../common/bodies/sanitize';
+import { readFeedAttachments, readFeedItems } from '../../common/feeds/items';
 import { copy_obj } from '../../common/records';
 import { byId } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';
@@ -73,26 +74,6 @@ export function bodyMissing(row: Record<string, unknown> | null | undefined): bo
   if (!row) return false;
   const s = text(row.sBody);
   return (s === '' || s === 'undefined') && text(row.usId) !== '';
-}
-
-/** The items of a feed document: each `item` of a `channel`, its `title` and `description` texts. */
-export function feedItems(doc: Document | null | undefined): { sTitle: string; sDescription: string }[] {
-  const root = doc?.documentElement;
-  if (!root) return [];
-  const childText = (el: Element, sTag: string) => {
-    for (const node of Array.from(el.childNodes)) {
-      if (node.nodeType === 1 && (node as Element).tagName.toLowerCase() === sTag) return node.textContent ?? '';
-    }
-    return '';
-  };
-  const rg: { sTitle: string; sDescription: string }[] = [];
-  for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
-    for (const node of Array.from(elChannel.childNodes)) {
-      if (node.nodeType !== 1 || (node as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sTitle: childText(node as Element, 'title'), sDescription: childText(node as Element, 'description') });
-    }
-  }
-  return rg;
 }
 
 /** The relative address of one attachment file of a task; both values encoded. */
@@ -198,7 +179,7 @@ CPage.prototype.Task_LoadBody = function (this: CPage, usId, dtCreate, nId) {
 CPage.prototype.Task_LoadBody_Onload = function (this: CPage, oData, oParam) {
   if (!oData) return;
   const nId = oParam?.nId;
-  for (const o of feedItems(oData)) {
+  for (const o of readFeedItems(oData)) {
     this.Db_Execute('update kvp_task set sBody = ? where nId = ?', [o.sTitle, Number(nId)]);
     if (!detailsShow(this, nId)) continue;
     const oRecord = screenRecord<TaskDetailsParam>(this, '#' + ID_DETAILS);
@@ -260,14 +241,14 @@ CPage.prototype.RefreshUI_pageTaskAttachment = function (this: CPage, _sId, oInf
     function (this: CPage, doc) {
       if (!oUl) return;
       this.GenUI_EmptyUl(oUl, -1);
-      for (const o of feedItems(doc)) {
+      for (const o of readFeedAttachments(doc)) {
         const li = document.createElement('li');
         const a = document.createElement('a');
         a.className = 'aTaskAttachment';
-        a.setAttribute('href', FormatDataUrl(taskAttachmentPath(usTask, o.sDescription)));
+        a.setAttribute('href', FormatDataUrl(taskAttachmentPath(usTask, o.sPart)));
         a.setAttribute('target', '_blank');
         a.setAttribute('rel', 'noopener');
-        a.textContent = o.sTitle;
+        a.textContent = o.sName;
         li.appendChild(a);
         oUl.appendChild(li);
       }

@@ -9,9 +9,9 @@
 // from the stored task, or reset for a new one, before "Save" can write anything; a
 // body the form never had is never written over the stored one.
 
+import { markPendingRows, pendingKeys, pendingSql } from '../../common/lists/items';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
-import { getData } from '../../platform/lib/data';
 import { byId, select } from '../../platform/lib/select';
 import { pickerOf } from '../../platform/picker';
 import { CPage, type DrawInfo } from '../page';
@@ -25,9 +25,8 @@ import {
   isStoredTask,
   MSG_NOT_FOUND,
   PENDING_CLASS,
-  PENDING_SQL,
   PRIORITIES,
-  pendingSet,
+  TASK_TABLE,
   saveTask,
   type TaskFormInput,
   TIME_UNITS,
@@ -326,14 +325,9 @@ CPage.prototype.CMDA_TASK_SAVE = function (this: CPage, _ev) {
  */
 CPage.prototype.Task_SavePushEnd = function (this: CPage, er) {
   if (er && this.HandleNetworkError(er)) return;
-  this.Db_Execute(PENDING_SQL.sSql, PENDING_SQL.rgParam, function (this: CPage, _t, rset) {
-    if (!rset) return;
-    const setPending = pendingSet(rset);
-    for (const li of select('#ulTaskList > li, #ulTaskFolderSearch > li')) {
-      const a = li.querySelector('a');
-      const nId = a ? getData<{ nId?: unknown }>(a, 'oParam')?.nId : undefined;
-      li.classList.toggle(PENDING_CLASS, nId !== undefined && setPending.has(Number(nId)));
-    }
+  const st = pendingSql(TASK_TABLE);
+  this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _t, rset) {
+    if (rset) markPendingRows(select('#ulTaskList > li, #ulTaskFolderSearch > li'), pendingKeys(rset), PENDING_CLASS);
   });
 };
 

@@ -7,6 +7,8 @@
 // Every text of the store goes into a row as text: labels are escaped, the icon is an
 // element of its own beside the label.
 
+import type { ItemListFilter, SqlStatement } from '../../common/lists/items';
+import { ownRecord, putRecord } from '../../common/records';
 import { escapeLabel } from '../../common/text/labels';
 import { byId } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';
@@ -19,8 +21,6 @@ import {
   PENDING_CLASS,
   TASK_FOLDER_INDEX_SQL,
   TASK_FOLDER_SECTIONS,
-  type TaskListFilter,
-  type TaskStatement,
   taskCountSql,
   taskFolderSql,
   taskRowsSql,
@@ -97,17 +97,12 @@ export function screenEl(sId: string): HTMLElement | null {
 
 /** The record of a screen in `m_oCurParam`, or nothing. */
 export function screenRecord<T extends CScreenParam = CScreenParam>(oPage: CPage, sId: string): T | undefined {
-  return Object.hasOwn(oPage.m_oCurParam, sId) ? (oPage.m_oCurParam[sId] as T) : undefined;
+  return ownRecord(oPage.m_oCurParam, sId) as T | undefined;
 }
 
 /** Puts a record into `m_oCurParam` under the screen id (an own member, whatever the id). */
 export function setScreenRecord(oPage: CPage, sId: string, oRecord: CScreenParam): void {
-  Object.defineProperty(oPage.m_oCurParam, sId, {
-    value: oRecord,
-    writable: true,
-    enumerable: true,
-    configurable: true,
-  });
+  putRecord(oPage.m_oCurParam, sId, oRecord);
 }
 
 /** A screen opened without its record: the forced log line, then its parent screen. */
@@ -158,7 +153,7 @@ function noteRow(oPage: CPage, sText: string): HTMLLIElement {
 }
 
 /** Runs a statement on the page's connection; `fn` gets its rows, or null after a failure. */
-function run(oPage: CPage, st: TaskStatement, fn: (this: CPage, rset: SqlResult | null) => void): void {
+function run(oPage: CPage, st: SqlStatement, fn: (this: CPage, rset: SqlResult | null) => void): void {
   oPage.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rset) {
     fn.call(this, rset ?? null);
   });
@@ -327,7 +322,7 @@ CPage.prototype.RefreshUI_pageTaskList = function (this: CPage, sId, oInfo) {
 CPage.prototype.Task_taskList = function (this: CPage, oParam, sPattern, oHost, oUl, oInfo, fNoCaption) {
   const sName = text(oParam.sName);
   if (!fNoCaption) setTitle(oHost, sName + ' (' + text(oParam.nCount) + ')');
-  const filter: TaskListFilter = { nFolder: oParam.nId, fGlobal: !!oParam.fGlobal, sPattern };
+  const filter: ItemListFilter = { nFolder: oParam.nId, fGlobal: !!oParam.fGlobal, sPattern };
   const nPage = pageOfRecord(oParam);
   const stCount = taskCountSql(filter);
   const stRows = taskRowsSql(filter, this.Pager_GetLimit(nPage));

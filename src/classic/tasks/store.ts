@@ -6,10 +6,17 @@
 
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
-import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
+import type { SqlArg, SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
+import {
+  type FolderGroupQuery,
+  folderGroupSql,
+  type ItemListFilter,
+  itemListFrom,
+  type SqlStatement,
+} from '../../common/lists/items';
 
 /** The local table of tasks, as the ledger names it. */
-export const TASK_TABLE = 'kvp_task';
+export const TASK_TABLE = 'kvp_task' as const;
 /** The class of a task row whose change waits for the push. */
 export const PENDING_CLASS = 'liNewTask';
 /** The class of a folder row that the last sync changed. */
@@ -53,27 +60,6 @@ export function priorityText(nPriority: unknown): string {
   return PRIORITIES.find(([v]) => v === n)?.[1] ?? String(nPriority);
 }
 
-/** One statement with its values. */
-export interface TaskStatement {
-  sSql: string;
-  rgParam: SqlArg[];
-}
-
-// ---- folders ----
-
-/** A folder section: which folders it lists. */
-export interface TaskFolderQuery {
-  /** "task" for task folders, "view" for agent views */
-  sType: 'task' | 'view';
-  /** the flags as the classic console compares them: "1" or "0" */
-  sPersonal: '1' | '0';
-  sOther: '1' | '0';
-  /** only the folders of this agent */
-  usProfile?: unknown;
-  /** only the folders whose name holds the text ("%" and "_" are wildcards of SQL LIKE) */
-  sNamePattern?: string;
-}
-
 /** The sections of the folder screen, in their order, with the list each fills. */
 export const TASK_FOLDER_SECTIONS = Object.freeze([
   { sIdUl: 'ulTaskFolderPersonal', sType: 'task', sPersonal: '1', sOther: '0' },
@@ -81,95 +67,34 @@ export const TASK_FOLDER_SECTIONS = Object.freeze([
   { sIdUl: 'ulTaskFolderAgent', sType: 'view', sPersonal: '0', sOther: '1' },
 ] as const);
 
-/**
- * The folders of a section with the number of their tasks (`nCount`, 0 for an empty
- * folder), in the order of their row numbers.
- */
-export function taskFolderSql(q: TaskFolderQuery): TaskStatement {
-  const rgWhere = ['f.sType = ?', 'f.fPersonal = ?', 'f.fOther = ?'];
-  const rgParam: SqlArg[] = [q.sType, q.sPersonal, q.sOther];
-  if (q.usProfile !== undefined && q.usProfile !== null) {
-    rgWhere.push('f.usProfile = ?');
-    rgParam.push(String(q.usProfile));
-  }
-  if (q.sNamePattern) {
-    rgWhere.push('f.sName like ?');
-    rgParam.push('%' + q.sNamePattern + '%');
-  }
-  return {
-    sSql:
-      'select f.nId, f.usId, f.sName, f.sOffs, f.fUpdated, f.usProfile, count(t.nId) as nCount' +
-      ' from kvp_folder f left join kvp_task t on t.nFolder = f.nId' +
-      ` where ${rgWhere.join(' and ')} group by f.nId order by f.nRowNumber`,
-    rgParam,
-  };
+/** The folders of a section (the classic flags "1" and "0") with the number of their tasks. */
+export function taskFolderSql(q: FolderGroupQuery): SqlStatement {
+  return folderGroupSql(TASK_TABLE, q);
 }
 
-// ---- the task list ----
-
-/** What a task list shows: one folder's tasks, or (`fGlobal`) the tasks of every folder. */
-export interface TaskListFilter {
-  nFolder?: unknown;
-  fGlobal?: boolean;
-  /** the subject pattern; "%" and "_" in it are wildcards of SQL LIKE */
-  sPattern?: string | null;
-}
-
-const LIST_FROM = " from kvp_task t left join kvp_ledger l on l.sTable = 'kvp_task' and l.nLocal = t.nId";
-
-/** The conditions of a list; null when it shows nothing (a search over all folders without a pattern). */
-function whereOf(f: TaskListFilter): { sWhere: string; rgParam: SqlArg[] } | null {
-  const rgWhere: string[] = [];
-  const rgParam: SqlArg[] = [];
-  const sPattern = f.sPattern ?? '';
-  if (!f.fGlobal) {
-    rgWhere.push('t.nFolder = ?');
-    rgParam.push(f.nFolder as SqlArg);
-  }
-  if (sPattern !== '') {
-    rgWhere.push('t.sSubject like ?');
-    rgParam.push('%' + sPattern + '%');
-  } else if (f.fGlobal) return null;
-  return { sWhere: rgWhere.length ? ' where ' + rgWhere.join(' and ') : '', rgParam };
-}
-
-/** The number of tasks the list shows; null when it shows none. */
-export function taskCountSql(f: TaskListFilter): TaskStatement | null {
-  const w = whereOf(f);
-  return w && { sSql: 'select count(*) as nCount' + LIST_FROM + w.sWhere, rgParam: w.rgParam };
+/** The number of tasks a list shows; null when it shows none (a search over all folders without a pattern). */
+export function taskCountSql(f: ItemListFilter): SqlStatement | null {
+  const from = itemListFrom(TASK_TABLE, f);
+  return from && { sSql: 'select count(*) as nCount' + from.sSql, rgParam: from.rgParam };
 }
 
 /**
  * The list's first `nLimit` tasks, newest first, with the ledger's `nLocal` as
  * `nSync` (set while a change of the task waits for the push); null when it shows none.
  */
-export function taskRowsSql(f: TaskListFilter, nLimit: number): TaskStatement | null {
-  const w = whereOf(f);
-  if (!w) return null;
+export function taskRowsSql(f: ItemListFilter, nLimit: number): SqlStatement | null {
+  const from = itemListFrom(TASK_TABLE, f);
+  if (!from) return null;
   const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
   return {
     sSql:
-      'select t.nId, t.sSubject, t.dtCreate, t.usId, t.nFolder, t.nComplete, t.usFolder,' +
-      ' l.nLocal as nSync, t.nCountAttach' +
-      LIST_FROM +
-      w.sWhere +
-      ' order by t.dtCreate desc limit ' +
+      'select i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.nComplete, i.usFolder,' +
+      ' l.nLocal as nSync, i.nCountAttach' +
+      from.sSql +
+      ' order by i.dtCreate desc limit ' +
       n,
-    rgParam: w.rgParam,
+    rgParam: from.rgParam,
   };
-}
-
-/** The statement of the local keys of the tasks whose changes wait for the push. */
-export const PENDING_SQL: TaskStatement = Object.freeze({
-  sSql: 'select nLocal from kvp_ledger where sTable = ?',
-  rgParam: [TASK_TABLE],
-});
-
-/** The task keys of `PENDING_SQL`'s rows. */
-export function pendingSet(rset: SqlResult | null | undefined): Set<number> {
-  const set = new Set<number>();
-  for (let i = 0; rset && i < rset.rows.length; i++) set.add(Number(rset.rows.item(i)?.nLocal));
-  return set;
 }
 
 /** The tasks' index for a folder's list and the folder counts. */
@@ -362,18 +287,5 @@ export function deleteTask(db: SqlDb, oTbl: SyncTableDescriptor, nId: unknown, f
       ),
     (er) => fnDone(er),
     () => fnDone(nDeleted > 0 ? null : { code: 0, message: MSG_NOT_FOUND }, nKey),
-  );
-}
-
-/** Stores a body the server sent for the task with the local key, without a ledger entry. */
-export function storeTaskBody(db: SqlDb, nId: unknown, sBody: unknown, fnDone?: (fStored: boolean) => void): void {
-  db.transaction(
-    (trn) =>
-      trn.executeSql('update kvp_task set sBody = ? where nId = ?', [
-        sBody === undefined || sBody === null ? '' : String(sBody),
-        Number(nId),
-      ]),
-    () => fnDone?.(false),
-    () => fnDone?.(true),
   );
 }

@@ -1,0 +1,41 @@
+// The feed documents of the server's data pages as both consoles read them: one
+// value per `item` under `rss` and `channel`, carried in the item's `title` (an
+// attachment's file name) and, for attachments, its `description` (the part index).
+
+/** One item of a feed: its `title` and `description` texts ("" when absent). */
+export interface FeedItem {
+  sTitle: string;
+  sDescription: string;
+}
+
+/** One attachment of an attachment feed: the file name and its part index. */
+export interface FeedAttachment {
+  sName: string;
+  sPart: string;
+}
+
+function childText(el: Element, sTag: string): string {
+  for (const child of Array.from(el.childNodes)) {
+    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag) return child.textContent ?? '';
+  }
+  return '';
+}
+
+/** The items of a feed document, in order: each `item` of each `channel`. */
+export function readFeedItems(doc: Document | null | undefined): FeedItem[] {
+  const root = doc?.documentElement;
+  if (!root) return [];
+  const rg: FeedItem[] = [];
+  for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
+    for (const node of Array.from(elChannel.childNodes)) {
+      if (node.nodeType !== 1 || (node as Element).tagName.toLowerCase() !== 'item') continue;
+      rg.push({ sTitle: childText(node as Element, 'title'), sDescription: childText(node as Element, 'description') });
+    }
+  }
+  return rg;
+}
+
+/** The attachments of an attachment feed: `title` the file name, `description` the part index. */
+export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
+  return readFeedItems(doc).map((o) => ({ sName: o.sTitle, sPart: o.sDescription }));
+}
