@@ -42,14 +42,18 @@ describe('the demo tasks', () => {
     const rgTask = data.rows('kvp_task');
     const rgFolder = data.rows('kvp_folder');
     expect(new Set(rgTask.flatMap((t) => [t.sTimeEstType, t.sTimeSpentType]))).toEqual(new Set(['H', 'm', 'D']));
-    expect(new Set([-1, 0, 5, 10].filter((n) => rgTask.some((t) => t.nPriority === n)))).toEqual(new Set([-1, 0, 5, 10]));
+    expect(new Set([-1, 0, 5, 10].filter((n) => rgTask.some((t) => t.nPriority === n)))).toEqual(
+      new Set([-1, 0, 5, 10]),
+    );
     expect(data.get('kvp_task', DEMO_TASK_NO_DUE)).toMatchObject({ dtDue: 0, nPriority: -1 });
     expect(data.get('kvp_task', DEMO_TASK_DONE)).toMatchObject({ nComplete: 100, nPriority: 5 });
     expect(Number(data.get('kvp_task', DEMO_TASK_DONE)!.dtCompleted)).toBeGreaterThan(0);
     expect(data.get('kvp_task', DEMO_TASK_LOWEST)).toMatchObject({ nPriority: 0 });
     const oImages = data.get('kvp_task', DEMO_TASK_IMAGES)!;
     expect(oImages.nCountAttach).toBe(2);
-    expect([...String(oImages.sBody).matchAll(/<img src="cid:([^"]+)"/g)].map((m) => m[1])).toEqual([...DEMO_TASK_CIDS]);
+    expect([...String(oImages.sBody).matchAll(/<img src="cid:([^"]+)"/g)].map((m) => m[1])).toEqual([
+      ...DEMO_TASK_CIDS,
+    ]);
     // the newest task of its personal folder
     const rgMine = rgTask.filter((t) => t.usFolder === oImages.usFolder);
     expect(rgMine.reduce((a, b) => (Number(b.dtCreate) > Number(a.dtCreate) ? b : a)).usId).toBe(DEMO_TASK_IMAGES);
@@ -71,7 +75,9 @@ describe('the demo tasks', () => {
 
 describe('the task services', () => {
   it('give a body as the title of one item, none for a task the server does not have', async () => {
-    const res = await get(`xtrondle_email2.asp?tbl=tblTaskBody&usTask=${encodeURIComponent(DEMO_TASK_NO_DUE)}&dtCreate=1`);
+    const res = await get(
+      `xtrondle_email2.asp?tbl=tblTaskBody&usTask=${encodeURIComponent(DEMO_TASK_NO_DUE)}&dtCreate=1`,
+    );
     expect(res.status).toBe(200);
     expect(items(await res.text())).toEqual([{ title: '<p>Fifty badges, with the new logo.</p>', description: null }]);
     expect(items(await (await get('xtrondle_email2.asp?tbl=tblTaskBody&usTask=%7Bnone%7D')).text())).toEqual([]);

@@ -99,12 +99,19 @@ function setValue(sId: string, s: string): void {
   if (el) el.value = s;
 }
 
+function option(sText: string, sValue: string): HTMLOptionElement {
+  const opt = document.createElement('option');
+  opt.value = sValue;
+  opt.textContent = sText;
+  return opt;
+}
+
 /** The choices of the form, from the tables; filled once. */
 function ensureChoices(): void {
   const fill = (sId: string, rg: readonly (readonly [unknown, string])[]) => {
     const sel = byId<HTMLSelectElement>(sId);
     if (!sel || sel.options.length > 0) return;
-    for (const [v, sText] of rg) sel.appendChild(new Option(sText, String(v)));
+    for (const [v, sText] of rg) sel.appendChild(option(sText, String(v)));
   };
   fill(F.nPriority, PRIORITIES);
   fill(F.sTimeEstType, TIME_UNITS);
@@ -115,7 +122,7 @@ function ensureChoices(): void {
 function choose(sId: string, sValue: string): void {
   const sel = byId<HTMLSelectElement>(sId);
   if (!sel) return;
-  if (!Array.from(sel.options).some((o) => o.value === sValue)) sel.appendChild(new Option(sValue, sValue));
+  if (!Array.from(sel.options).some((o) => o.value === sValue)) sel.appendChild(option(sValue, sValue));
   sel.value = sValue;
 }
 
