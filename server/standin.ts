@@ -6,6 +6,7 @@ import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
+import { addMailSearchRoutes } from './mail-search';
 import { addMessageRoutes } from './messages';
 
 export interface CreateOptions extends StandInOptions {
@@ -24,5 +25,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addLoginRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addMailSearchRoutes(standIn);
   return standIn;
 }
