@@ -25,6 +25,9 @@ import './shell/devpages';
 import './mail/folders';
 import './mail/lists';
 import './mail/unread';
+import './mail/search';
+import './mail/attachments';
+import './mail/hints';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
