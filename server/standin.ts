@@ -2,8 +2,10 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMailSearchRoutes } from './mail-search';
@@ -23,8 +25,10 @@ export function createStandIn(options: CreateOptions): StandIn {
   addPnsRoutes(standIn);
   addMessageRoutes(standIn);
   addLoginRoutes(standIn);
+  addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
   addMailSearchRoutes(standIn);
+  addDialRoutes(standIn);
   return standIn;
 }

@@ -8,6 +8,7 @@
 // Message and note bodies are HTML, some with images referenced by content id.
 // All rows go in through prepared statements in one transaction.
 
+import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
@@ -535,6 +536,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDPrefix: '+',
     });
     addDemoMailCases(store);
+    addContactDemo(store, put);
   });
   return { counts };
 }

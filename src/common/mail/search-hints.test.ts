@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sql/websql';
 import { BOOKKEEPING_SQL } from '../../sync/center';
 import { Schema_Build } from '../../sync/schema/console';
-import { applyConsolePatches, freshDb, inTx, query, sql } from '../../sync/testing/sqlkit';
+import { applyConsolePatches, freshDb, inTx, query, sql } from '../../sync/sql-for-tests';
 import { mailAttachmentPath, readFeedAttachments } from './attachments';
 import { HINT_LIST_SQL, hintLabel, saveMessageNote, storeHintBody } from './hints';
 import { lookUpSearchResult, type SearchLookup, storeSearchStub } from './search';

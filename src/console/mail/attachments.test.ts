@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { changePage } from '../../platform/pages';
 import { installNetworkErrorHandling } from '../shell/errors';
 import type { MailDetailsParam } from './details-param';

@@ -105,3 +105,4 @@ CPage.prototype.RefreshUI_pageMailAttachment = function (this: CPage, sId, oInfo
 };
 
 CPage.registerScreen(ID_PAGE);
+CPage.registerCommand('CMDA_MAIL_ATTACHMENT');

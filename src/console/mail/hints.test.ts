@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyBody, replyMessage } from '../../../server/messages';
 import { setBodySanitizer } from '../../common/bodies/sanitize';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { changePage } from '../../platform/pages';
 import { CPage } from '../page';
 import type { MailDetailsParam } from './details-param';

@@ -272,4 +272,4 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, _ev) {
 };
 
 CPage.registerScreen(ID_LIST, ID_DETAILS);
-CPage.registerCommand('CMDA_MAIL_HINT_FORM_SAVE');
+CPage.registerCommand('CMDA_MAIL_HINTLIST', 'CMDA_MAIL_HINT_NEW', 'CMDA_MAIL_HINT_FORM_SAVE');

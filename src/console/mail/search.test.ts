@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyBody, replyMessage } from '../../../server/messages';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { changePage } from '../../platform/pages';
 import { type MailTestbed, mailTestbed, rowView, settle } from './mail-for-tests';
 import { SEARCH_DELAY_MS } from './search';

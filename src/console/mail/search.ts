@@ -225,5 +225,6 @@ CPage.prototype.pageMailSearchOnline_goToMsg = function (this: CPage, nId, oPara
 };
 
 CPage.registerScreen(ID_PAGE);
+CPage.registerCommand('CMDA_MAIL_SEARCH_ONLINE');
 CPage.registerFilterInput(ID_FILTER);
 CPage.registerWiring({ live: '#pageMailSearchOnline li a', sEvents: 'click', sMethod: 'pageMailSearchOnline_click' });

@@ -299,6 +299,11 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{205B22C9-3F6C-4088-8F15-53787062068C}',
     'create index if not exists IX_kvp_mail_fmyticket_dtmsgcreate on kvp_mail (fMyTicket, dtMsgCreate)',
   ),
+  // a contact list is one folder's contacts by "File As" name; the folder tree counts them
+  patch(
+    '{3D0B6F2E-5C8A-4E71-9B1D-7A42C6E05F93}',
+    'create index if not exists IX_kvp_contact2_nFolder on kvp_contact2 (nFolder, sFormattedName)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */
