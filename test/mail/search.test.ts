@@ -193,6 +193,7 @@ describe('the online search', () => {
     expect(await c.sql('select count(*) as n from kvp_ledger where sTable = ?', ['kvp_mail'])).toEqual([{ n: 0 }]);
     await c.shot('search-stub-details');
 
+    await home();
     await c.sync();
     expect(await c.sql('select count(*) as n from kvp_mail where usId = ?', ['NEWMAIL1'])).toEqual([{ n: 1 }]);
     expect(await c.sql('select nId, fClosed from kvp_mail where usId = ?', ['NEWMAIL1'])).toEqual([
@@ -285,6 +286,7 @@ describe('the message notes', () => {
 
   it('a new note is saved, the sheet then offers "Message Notes", and the server stores it with author and body', async () => {
     newMail('NEWMAIL2', { sSubject: NOTE_SUBJECT, sBody: '<p>The reader blinks red.</p>' });
+    await home();
     await c.sync();
     await openBySearch(NOTE_SUBJECT);
     const rgBefore = await sheet();
