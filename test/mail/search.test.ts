@@ -300,7 +300,9 @@ describe('the message notes', () => {
     await c.tap('#CMDA_MAIL_HINT_FORM_SAVE');
     await drawn('pageMailDetails');
     await expect.poll(() => c.bubble(), WAIT).toBe('Message note saved.');
+    await c.shot('notes-saved');
     const rgAfter = await sheet();
+    await c.shot('notes-sheet');
     expect(rgAfter).toContain('CMDA_MAIL_HINTLIST');
     expect(rgAfter).not.toContain('CMDA_MAIL_HINT_NEW');
     const sMe = String(data.rows('kvp_user').find((u) => Number(u.fMe) === 1)!.sName);
