@@ -8,6 +8,7 @@
 //     error;
 //   - the attachment list and the attachment files of "xtrondle_email2.asp".
 
+import { SEARCH_RESULT_FIELDS } from '../../src/common/mail/search';
 import type { RequestContext, StandIn } from '../app';
 import { getStandInData, type Row } from '../data';
 import { messageEndpoint, ServerError } from '../messages';
@@ -20,21 +21,11 @@ import {
   sendMailFile,
 } from './attachments';
 
+export { SEARCH_RESULT_FIELDS };
 export { attachmentDisposition, demoMailFiles, type MailFile, StandInMailFiles } from './attachments';
 
 /** At most this many results per search. */
 export const SEARCH_LIMIT = 50;
-
-/** The fields of one search result. */
-export const SEARCH_RESULT_FIELDS = [
-  'usId',
-  'usFolder',
-  'sSubject',
-  'sReplyTo',
-  'sFrom',
-  'dtMsgCreate',
-  'sMsgCreateTime',
-] as const;
 
 /** The fields a search looks in. */
 const SEARCHED_FIELDS = ['sSubject', 'sFrom', 'sTo', 'sCC', 'sBCC'] as const;
