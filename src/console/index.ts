@@ -27,6 +27,8 @@ import './shell/devpages';
 import './mail/folders';
 import './mail/lists';
 import './mail/unread';
+import './mail/details';
+import './mail/loading';
 import './mail/search';
 import './mail/attachments';
 import './mail/hints';
