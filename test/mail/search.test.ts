@@ -66,29 +66,16 @@ function newMail(usId: string, o: Row): void {
   });
 }
 
-/** Waits until the screen `sId` is shown and drawn (no longer loading, its header buttons enabled). */
-async function drawn(sId: string): Promise<void> {
-  await c.waitScreen(sId);
-  await c.page.waitForFunction(
-    (s) => {
-      const el = document.getElementById(s);
-      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
-    },
-    sId,
-    { timeout: WAIT.timeout },
-  );
-}
-
 async function go(sSelector: string, sId: string): Promise<void> {
   await c.tap(sSelector);
-  await drawn(sId);
+  await c.drawn(sId);
 }
 
 async function home(): Promise<void> {
   await c.page.evaluate(() => {
     location.hash = '#home';
   });
-  await drawn('home');
+  await c.drawn('home');
 }
 
 function rows(sId: string) {
@@ -298,7 +285,7 @@ describe('the message notes', () => {
     await c.page.fill('#sMailHintBody', 'Technician <Mo> booked\nfor Friday');
     await c.shot('notes-form');
     await c.tap('#CMDA_MAIL_HINT_FORM_SAVE');
-    await drawn('pageMailDetails');
+    await c.drawn('pageMailDetails');
     await expect.poll(() => c.bubble(), WAIT).toBe('Message note saved.');
     await c.shot('notes-saved');
     const rgAfter = await sheet();

@@ -7,6 +7,7 @@ import type { Database, SQLError, SQLTransaction } from '../../platform/sql/webs
 import { didInsert } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import { DateTimeToStr_List } from '../text/convert';
+import { isEmptyText } from './body';
 
 /** The server address of "HintBody", before `FormatDataUrl`. */
 export const HINT_DATA_URL = './?uid=xmobidisp&pid=xmobile_mail&tbl=Hint';
@@ -25,11 +26,6 @@ const INSERT_SQL = 'insert into kvp_hint (nMail, usMail, sUserName, dtLastModifi
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
-}
-
-/** A stored text that is empty or holds the text "undefined" counts as empty. */
-function isEmptyText(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 'undefined';
 }
 
 /** A note's label: its date and time, " by " and the author; without an author, the date and time alone. */

@@ -3,6 +3,7 @@
 // a ledger entry), and the form of a new note, which is stored with its ledger entry
 // and pushed at once. The screens act on the message of the details record.
 
+import { isBodyMissing } from '../../common/mail/body';
 import {
   HINT_DATA_URL,
   HINT_LIST_SQL,
@@ -64,11 +65,6 @@ function text(v: unknown): string {
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-/** A stored body that is empty or holds the text "undefined": not loaded yet. */
-function isBodyMissing(v: unknown): boolean {
-  return !isSet(v) || v === 'undefined';
 }
 
 function setTitle(elPage: HTMLElement | null, sTitle: string): void {

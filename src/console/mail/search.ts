@@ -20,7 +20,7 @@ import { getData } from '../../platform/lib/data';
 import { byId, closest } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import { FormatDataUrl } from '../../sync/schema/console';
-import { CPage, type DrawInfo } from '../page';
+import { CPage, type CallbackOwner, type DrawInfo } from '../page';
 import '../shell/errors';
 import '../shell/lists';
 import '../shell/text';
@@ -154,9 +154,18 @@ CPage.prototype.RefreshUI_pageMailSearchOnline = function (this: CPage, sId, oIn
   };
   try {
     const oReq = this.GetTmpReq();
-    // a failed search is reported by the shell; the list then says it found nothing
-    oReq.Bind('complete', () => finish(TEXT_NONE), true);
-    oReq.SrvCall('OnlineSearch', FormatDataUrl(MAIL_DATA_URL), { sPattern }, this.GetCallback(onReply));
+    const oCallback = this.GetCallback(onReply);
+    // a failed search is reported by the shell, a server error by the framework: the
+    // list then says it found nothing, and the reply address that no reply used goes
+    oReq.Bind(
+      'complete',
+      () => {
+        delete (this as CallbackOwner).__mapCallbackAdHoc?.[oCallback.sCallback];
+        finish(TEXT_NONE);
+      },
+      true,
+    );
+    oReq.SrvCall('OnlineSearch', FormatDataUrl(MAIL_DATA_URL), { sPattern }, oCallback);
   } catch (er) {
     CPage.Log('OnlineSearch: ' + (er instanceof Error ? er.message : String(er)), true);
     finish(TEXT_NONE);
