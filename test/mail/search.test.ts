@@ -31,7 +31,7 @@ beforeAll(async () => {
     data.rows('kvp_folder').find((f) => f.sType === 'mail' && Number(f.fPersonal) === 1 && f.sName === 'Inbox')!.usId,
   );
   c = await openConsole({ server });
-  await c.login();
+  await c.login({ demo: true });
   await c.sync();
 });
 afterAll(async () => {
@@ -96,10 +96,21 @@ async function openSearch(): Promise<void> {
   await go('#pageActions #CMDA_MAIL_SEARCH_ONLINE', 'pageMailSearchOnline');
 }
 
-/** Types the text (key by key, as a user does) and waits for the search's results. */
+/**
+ * Types the text key by key, each key's key-up in quick succession (in one go, so
+ * that a slow machine cannot make a pause of its own between two keys), and waits
+ * for the search's results.
+ */
 async function search(sText: string): Promise<void> {
   const nBefore = received('OnlineSearch').length;
-  await c.page.locator('#sMailSearchOnlineFilter').pressSequentially(sText, { delay: 60 });
+  await c.page.evaluate((s) => {
+    const input = document.getElementById('sMailSearchOnlineFilter') as HTMLInputElement;
+    input.focus();
+    for (let i = 1; i <= s.length; i++) {
+      input.value = s.slice(0, i);
+      input.dispatchEvent(new KeyboardEvent('keyup', { key: s[i - 1], bubbles: true }));
+    }
+  }, sText);
   await expect.poll(() => received('OnlineSearch').length, WAIT).toBe(nBefore + 1);
   await expect
     .poll(() => c.page.getAttribute('#pageMailSearchOnline .divContent ul', 'data-empty'), WAIT)
