@@ -19,6 +19,8 @@ let data: StandInData;
 let c: Console;
 let usInbox: string;
 
+/** the shell's redraw of the active screen after a sync (ms) */
+const SYNC_REDRAW_MS = 500;
 const NEW_SUBJECT = 'Toner order 4711 for the print room';
 const NOTE_SUBJECT = 'Badge reader 5522 at the side door';
 const AT_10 = new Date(2025, 0, 14, 10, 0).getTime();
@@ -32,7 +34,7 @@ beforeAll(async () => {
   );
   c = await openConsole({ server });
   await c.login({ demo: true });
-  await c.sync();
+  await syncAtHome();
 });
 afterAll(async () => {
   await c?.close();
@@ -64,6 +66,18 @@ function newMail(usId: string, o: Row): void {
     nCountAttach: 0,
     ...o,
   });
+}
+
+/**
+ * A sync from the home screen. The shell redraws the screen that is active 500 ms
+ * after a sync's end (it checks its list of screens to leave alone when the sync
+ * ends, not when it redraws): the wait lets that redraw hit the home screen and not
+ * the next screen, which would search again.
+ */
+async function syncAtHome(): Promise<void> {
+  await home();
+  await c.sync();
+  await c.page.waitForTimeout(SYNC_REDRAW_MS * 2);
 }
 
 async function go(sSelector: string, sId: string): Promise<void> {
@@ -111,7 +125,15 @@ async function search(sText: string): Promise<void> {
       input.dispatchEvent(new KeyboardEvent('keyup', { key: s[i - 1], bubbles: true }));
     }
   }, sText);
-  await expect.poll(() => received('OnlineSearch').length, WAIT).toBe(nBefore + 1);
+  await expect
+    .poll(
+      () =>
+        received('OnlineSearch')
+          .slice(nBefore)
+          .map((r) => r.oMsg.oParam.sPattern),
+      WAIT,
+    )
+    .toEqual([sText]);
   await expect
     .poll(() => c.page.getAttribute('#pageMailSearchOnline .divContent ul', 'data-empty'), WAIT)
     .toBe('No messages found');
@@ -191,8 +213,7 @@ describe('the online search', () => {
     expect(await c.sql('select count(*) as n from kvp_ledger where sTable = ?', ['kvp_mail'])).toEqual([{ n: 0 }]);
     await c.shot('search-stub-details');
 
-    await home();
-    await c.sync();
+    await syncAtHome();
     expect(await c.sql('select count(*) as n from kvp_mail where usId = ?', ['NEWMAIL1'])).toEqual([{ n: 1 }]);
     expect(await c.sql('select nId, fClosed from kvp_mail where usId = ?', ['NEWMAIL1'])).toEqual([
       { nId: oStub!.nId, fClosed: 0 },
@@ -284,8 +305,7 @@ describe('the message notes', () => {
 
   it('a new note is saved, the sheet then offers "Message Notes", and the server stores it with author and body', async () => {
     newMail('NEWMAIL2', { sSubject: NOTE_SUBJECT, sBody: '<p>The reader blinks red.</p>' });
-    await home();
-    await c.sync();
+    await syncAtHome();
     await openBySearch(NOTE_SUBJECT);
     const rgBefore = await sheet();
     expect(rgBefore).toContain('CMDA_MAIL_HINT_NEW');
