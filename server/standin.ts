@@ -11,6 +11,7 @@ import { addLoginRoutes } from './login';
 import { addMailSearchRoutes } from './mail-search';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -32,5 +33,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addMailBodyRoutes(standIn);
   addMailSearchRoutes(standIn);
   addDialRoutes(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }
