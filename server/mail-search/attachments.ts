@@ -11,9 +11,9 @@
 import { type RequestContext, reply, type StandIn } from '../app';
 import { getStandInData } from '../data';
 import { xmlText } from '../data/feed-form';
+import { noFile, sendFile } from '../feeds/email2';
 import { pictureOf } from '../images';
 
-export const EMAIL2_PAGE = 'xtrondle_email2.asp';
 /** the `tbl` of the attachment list */
 export const MAIL_ATT_TABLE = 'tblMailAtt';
 /** the `tbl` of one attachment file */
@@ -130,17 +130,10 @@ export function sendMailFile(ctx: RequestContext, files: StandInMailFiles): void
   const sPart = q.get('ixPart') ?? '';
   const hit = files.files(q.get('usMail') ?? '').find((f) => f.sPart === sPart);
   if (!hit) {
-    reply(ctx.res, 404, 'Not Found', 'text/plain; charset=utf-8', 'Not Found');
+    noFile(ctx);
     return;
   }
-  ctx.res.writeHead(200, 'OK', {
-    'Content-Type': hit.file.sType,
-    'Content-Length': String(hit.file.data.length),
-    'Content-Disposition': attachmentDisposition(hit.file.sName),
-    'X-Content-Type-Options': 'nosniff',
-    'Cache-Control': 'no-store',
-  });
-  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : hit.file.data);
+  sendFile(ctx, hit.file.sName, hit.file.sType, hit.file.data, attachmentDisposition(hit.file.sName));
 }
 
 /** Answers the attachment list of a message. */

@@ -9,17 +9,11 @@
 //   - the attachment list and the attachment files of "xtrondle_email2.asp".
 
 import { SEARCH_RESULT_FIELDS } from '../../src/common/mail/search';
-import type { RequestContext, StandIn } from '../app';
+import type { StandIn } from '../app';
 import { getStandInData, type Row } from '../data';
 import { messageEndpoint, ServerError } from '../messages';
-import {
-  EMAIL2_PAGE,
-  MAIL_ATT_TABLE,
-  MAIL_FILE_TABLE,
-  StandInMailFiles,
-  sendMailAttachmentFeed,
-  sendMailFile,
-} from './attachments';
+import { addEmail2Table, ensureEmail2Route } from '../feeds/email2';
+import { MAIL_ATT_TABLE, MAIL_FILE_TABLE, StandInMailFiles, sendMailAttachmentFeed, sendMailFile } from './attachments';
 
 export { SEARCH_RESULT_FIELDS };
 export { attachmentDisposition, demoMailFiles, type MailFile, StandInMailFiles } from './attachments';
@@ -58,14 +52,6 @@ export function standInMailFiles(standIn: StandIn): StandInMailFiles {
   return o;
 }
 
-function email2Table(ctx: RequestContext): string | undefined {
-  if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') return undefined;
-  const sPage = ctx.url.pathname.slice(ctx.url.pathname.lastIndexOf('/') + 1).toLowerCase();
-  if (sPage !== EMAIL2_PAGE) return undefined;
-  const sTbl = ctx.url.searchParams.get('tbl') ?? '';
-  return sTbl === MAIL_ATT_TABLE || sTbl === MAIL_FILE_TABLE ? sTbl : undefined;
-}
-
 /** Adds the search, the note bodies and the mail attachments to a stand-in that has its message endpoint and data. */
 export function addMailSearchRoutes(standIn: StandIn): StandInMailFiles {
   const ep = messageEndpoint(standIn);
@@ -82,13 +68,9 @@ export function addMailSearchRoutes(standIn: StandIn): StandInMailFiles {
 
   const files = new StandInMailFiles(standIn);
   g_mpFiles.set(standIn, files);
-  standIn.addRoute({
-    name: 'mail-attachments',
-    match: (ctx) => email2Table(ctx) !== undefined,
-    handle: (ctx) => {
-      if (email2Table(ctx) === MAIL_ATT_TABLE) sendMailAttachmentFeed(ctx, files);
-      else sendMailFile(ctx, files);
-    },
-  });
+  ensureEmail2Route(standIn);
   return files;
 }
+
+addEmail2Table(MAIL_ATT_TABLE, (ctx, standIn) => sendMailAttachmentFeed(ctx, standInMailFiles(standIn)));
+addEmail2Table(MAIL_FILE_TABLE, (ctx, standIn) => sendMailFile(ctx, standInMailFiles(standIn)));

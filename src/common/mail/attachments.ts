@@ -4,37 +4,12 @@
 // the same page's "tbl=tblAttach" with `usMail` and `ixPart`. Addresses are relative;
 // each console makes them server URLs with its own `FormatDataUrl`.
 
+export { type FeedAttachment, readFeedAttachments } from '../feeds';
+
 /** The attachment list of a message, before `FormatDataUrl`; the query value `usMail` is added. */
 export const MAIL_ATTACHMENT_FEED = 'xtrondle_email2.asp?tbl=tblMailAtt';
 /** One attachment file, before its query values and `FormatDataUrl`. */
 export const MAIL_ATTACHMENT_FILE = 'xtrondle_email2.asp?tbl=tblAttach';
-
-/** One item of an attachment feed: the file name and its part index, as texts. */
-export interface FeedAttachment {
-  sName: string;
-  sPart: string;
-}
-
-function childText(el: Element, sTag: string): string {
-  for (const child of Array.from(el.childNodes)) {
-    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag) return child.textContent ?? '';
-  }
-  return '';
-}
-
-/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
-export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
-  const root = doc?.documentElement;
-  if (!root) return [];
-  const rg: FeedAttachment[] = [];
-  for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
-    for (const node of Array.from(elChannel.childNodes)) {
-      if (node.nodeType !== 1 || (node as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sName: childText(node as Element, 'title'), sPart: childText(node as Element, 'description') });
-    }
-  }
-  return rg;
-}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
