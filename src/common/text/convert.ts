@@ -43,27 +43,111 @@ const AUTO_SUBJECT_MAX = 128;
 
 /**
  * The subject of a mail or note saved without one, made from its plain body (before
- * `Text2Html`): "" for an empty body; the first line when the body starts with at
- * least one character other than a line feed followed by a line feed; otherwise the
- * whole body (line feeds included); cut to its first 128 UTF-16 units.
+ * `Text2Html`): the line breaks and blanks the body starts with are skipped (a body
+ * may start with the break before its signature); then the first line when a line
+ * break follows it, otherwise the whole rest; cut to its first 128 UTF-16 units.
+ * A subject never holds a line break; an empty or blank body gives "".
  */
 export function GetAutoSubject(sBody: unknown): string {
-  const s = str(sBody);
-  if (!s) return '';
-  const m = /^([^\n]+)\n/.exec(s);
-  return (m ? m[1]! : s).slice(0, AUTO_SUBJECT_MAX);
+  const s = str(sBody).replace(/^\s+/, '');
+  const ixBreak = s.search(/[\r\n]/);
+  return (ixBreak >= 0 ? s.slice(0, ixBreak) : s).slice(0, AUTO_SUBJECT_MAX);
 }
 
 /** Elements whose text is no text of the body. */
 const NO_TEXT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
 
-function textOf(node: Node, rg: string[]): void {
+/** Elements that stand on lines of their own: their text is set off by line breaks. */
+const BLOCKS = new Set([
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'CENTER',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIELDSET',
+  'FIGCAPTION',
+  'FIGURE',
+  'FOOTER',
+  'FORM',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'MAIN',
+  'NAV',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TBODY',
+  'TFOOT',
+  'THEAD',
+  'TR',
+  'UL',
+]);
+
+function isBlock(node: Node | null): boolean {
+  return !!node && node.nodeType === 1 && BLOCKS.has((node as Element).tagName);
+}
+
+/**
+ * Whether a text node is white space that shows nothing: white space only, next to
+ * a block, or at the start or end of a block's content.
+ */
+function isBlockGap(node: Text): boolean {
+  if (/\S/.test(node.data)) return false;
+  const prev = node.previousSibling;
+  const next = node.nextSibling;
+  const fInBlock = isBlock(node.parentNode);
+  return (prev ? isBlock(prev) : fInBlock) || (next ? isBlock(next) : fInBlock);
+}
+
+/** The text as it is gathered: a block's end asks for a line break that only text after it writes. */
+interface TextOut {
+  rg: string[];
+  /** the last character written is a line feed, or nothing has been written */
+  fAtLineStart: boolean;
+  /** a block ended or starts: the next text begins on a new line */
+  fBreak: boolean;
+}
+
+function write(out: TextOut, s: string): void {
+  if (!s) return;
+  if (out.fBreak && !out.fAtLineStart) out.rg.push('\n');
+  out.fBreak = false;
+  out.rg.push(s);
+  out.fAtLineStart = s.endsWith('\n');
+}
+
+function textOf(node: Node, out: TextOut): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === 3) rg.push((child as Text).data);
-    else if (child.nodeType === 1) {
+    if (child.nodeType === 3) {
+      if (!isBlockGap(child as Text)) write(out, (child as Text).data);
+    } else if (child.nodeType === 1) {
       const el = child as Element;
-      if (el.tagName === 'BR') rg.push('\n');
-      else if (!NO_TEXT.has(el.tagName)) textOf(el, rg);
+      if (el.tagName === 'BR') {
+        // the break a block asked for comes first, unless the line is empty already;
+        // a line break that ends a block's last line is that block's break
+        if (out.fBreak && !out.fAtLineStart) out.rg.push('\n');
+        out.fBreak = false;
+        out.rg.push('\n');
+        out.fAtLineStart = true;
+      } else if (!NO_TEXT.has(el.tagName)) {
+        const fBlock = BLOCKS.has(el.tagName);
+        if (fBlock) out.fBreak = true;
+        textOf(el, out);
+        if (fBlock) out.fBreak = true;
+      }
     }
   }
 }
@@ -73,9 +157,13 @@ function textOf(node: Node, rg: string[]): void {
  * form). The markup is parsed inertly into a template's detached content: none of
  * its scripts runs and none of its images, style sheets or frames is fetched. The
  * tap-to-load image placeholders (class TapToLoad) are removed with their content;
- * the result is the text nodes in document order, each line break giving a line
- * feed, entities decoded. The text of scripts and style sheets is not body text and
- * is left out.
+ * the result is the text nodes in document order, entities decoded, each line
+ * break giving a line feed and each block (paragraph, division, list item, heading,
+ * table row, ...) set on lines of its own: text before and after a block is
+ * separated from it by one line feed, which a line break already there stands for.
+ * White space between blocks, the breaks before the first and after the last line,
+ * and the text of scripts and style sheets are left out. Markup that the console
+ * writes (`Text2Html`: text with "<br>") gives its text back unchanged.
  */
 export function Html2Text(sHtml: unknown): string {
   const s = str(sHtml);
@@ -83,9 +171,9 @@ export function Html2Text(sHtml: unknown): string {
   const tpl = document.createElement('template');
   tpl.innerHTML = s;
   for (const el of Array.from(tpl.content.querySelectorAll('.TapToLoad'))) el.remove();
-  const rg: string[] = [];
-  textOf(tpl.content, rg);
-  return rg.join('');
+  const out: TextOut = { rg: [], fAtLineStart: true, fBreak: false };
+  textOf(tpl.content, out);
+  return out.rg.join('');
 }
 
 /** "0" followed by n when n is below 10, else n. */
