@@ -227,7 +227,7 @@ export interface ComposedMail {
 
 type SqlValue = string | number | null;
 
-function valueOf(v: unknown): SqlValue {
+function sqlValue(v: unknown): SqlValue {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number') return v;
   if (typeof v === 'boolean') return v ? 1 : 0;
@@ -238,13 +238,13 @@ function valueOf(v: unknown): SqlValue {
 function orNothing(v: unknown, fZero = false): SqlValue {
   if (v === undefined || v === null || v === '') return null;
   if (fZero && Number(v) === 0) return null;
-  return valueOf(v);
+  return sqlValue(v);
 }
 
 /** The fields of a new row of `kvp_mail`, in the order they are written. */
 export function composedRow(oMail: ComposedMail, dtNow: number): Record<string, SqlValue> {
   return {
-    nFolder: valueOf(oMail.nFolder),
+    nFolder: sqlValue(oMail.nFolder),
     usFolder: orNothing(oMail.usFolder),
     sSubject: oMail.sSubject,
     sTo: oMail.sTo,
@@ -262,9 +262,9 @@ export function composedRow(oMail: ComposedMail, dtNow: number): Record<string, 
     sIdCommand: oMail.fDraft ? 'DRAFT' : 'SEND',
     sIdCommandInit: oMail.sKind,
     sError: '',
-    nIdAgent: valueOf(oMail.nIdAgent),
-    sAgentName: valueOf(oMail.sAgentName),
-    fMyTicket: valueOf(oMail.fMyTicket),
+    nIdAgent: sqlValue(oMail.nIdAgent),
+    sAgentName: sqlValue(oMail.sAgentName),
+    fMyTicket: sqlValue(oMail.fMyTicket),
     fClosed: 0,
     fMyEmail: 1,
   };
