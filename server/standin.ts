@@ -7,6 +7,7 @@ import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
+import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 
 export interface CreateOptions extends StandInOptions {
@@ -26,5 +27,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
   addDialRoutes(standIn);
+  addOutgoingMail(standIn);
   return standIn;
 }
