@@ -56,114 +56,91 @@ export function GetAutoSubject(sBody: unknown): string {
 
 /** Elements whose text is no text of the body. */
 const NO_TEXT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
+/** Elements that stand on lines of their own: a line feed before and after their text. */
+const BLOCKS = new Set(['P', 'DIV', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'TR', 'BLOCKQUOTE', 'PRE']);
+/** Formatting white space at a line's edge: white space holding a line feed. */
+const RE_EDGE_SPACE = /^[\t\n\f\r ]*\n[\t\n\f\r ]*/;
+const RE_EDGE_SPACE_END = /[\t\n\f\r ]*\n[\t\n\f\r ]*$/;
+const RE_SPACE_ONLY = /^[\t\n\f\r ]*$/;
 
-/** Elements that stand on lines of their own: their text is set off by line breaks. */
-const BLOCKS = new Set([
-  'ADDRESS',
-  'ARTICLE',
-  'ASIDE',
-  'BLOCKQUOTE',
-  'CENTER',
-  'DD',
-  'DIV',
-  'DL',
-  'DT',
-  'FIELDSET',
-  'FIGCAPTION',
-  'FIGURE',
-  'FOOTER',
-  'FORM',
-  'H1',
-  'H2',
-  'H3',
-  'H4',
-  'H5',
-  'H6',
-  'HEADER',
-  'HR',
-  'LI',
-  'MAIN',
-  'NAV',
-  'OL',
-  'P',
-  'PRE',
-  'SECTION',
-  'TABLE',
-  'TBODY',
-  'TFOOT',
-  'THEAD',
-  'TR',
-  'UL',
-]);
+/** The text of markup with its lines: what `Html2Text` collects. */
+class TextLines {
+  private s = '';
+  /** a block began or ended: the next text starts on a new line */
+  private fBreak = false;
+  /** the length of the text up to its last line break, which no trimming takes back */
+  private nHard = 0;
 
-function isBlock(node: Node | null): boolean {
-  return !!node && node.nodeType === 1 && BLOCKS.has((node as Element).tagName);
+  /** Whether the next text starts a line. */
+  private atLineStart(): boolean {
+    return this.fBreak || this.s === '' || this.s.endsWith('\n');
+  }
+
+  private flush(): void {
+    if (this.fBreak && this.s !== '' && !this.s.endsWith('\n')) this.s += '\n';
+    this.fBreak = false;
+  }
+
+  text(sData: string, fPre: boolean): void {
+    let s = sData;
+    if (!fPre) {
+      // white space between lines of their own, and line feeds beside their edges, only lay out the source
+      if (this.fBreak && RE_SPACE_ONLY.test(s)) return;
+      if (this.atLineStart()) s = s.replace(RE_EDGE_SPACE, '');
+    }
+    if (s === '') return;
+    this.flush();
+    this.s += s;
+  }
+
+  lineBreak(): void {
+    this.flush();
+    this.s += '\n';
+    this.nHard = this.s.length;
+  }
+
+  /** A block's edge; the source's line feeds at the end of the text so far go. */
+  block(fPre: boolean): void {
+    if (!fPre) {
+      const m = RE_EDGE_SPACE_END.exec(this.s.slice(this.nHard));
+      if (m) this.s = this.s.slice(0, this.nHard + m.index);
+    }
+    this.fBreak = true;
+  }
+
+  toString(): string {
+    return this.s;
+  }
 }
 
-/**
- * Whether a text node is white space that shows nothing: white space only, next to
- * a block, or at the start or end of a block's content.
- */
-function isBlockGap(node: Text): boolean {
-  if (/\S/.test(node.data)) return false;
-  const prev = node.previousSibling;
-  const next = node.nextSibling;
-  const fInBlock = isBlock(node.parentNode);
-  return (prev ? isBlock(prev) : fInBlock) || (next ? isBlock(next) : fInBlock);
-}
-
-/** The text as it is gathered: a block's end asks for a line break that only text after it writes. */
-interface TextOut {
-  rg: string[];
-  /** the last character written is a line feed, or nothing has been written */
-  fAtLineStart: boolean;
-  /** a block ended or starts: the next text begins on a new line */
-  fBreak: boolean;
-}
-
-function write(out: TextOut, s: string): void {
-  if (!s) return;
-  if (out.fBreak && !out.fAtLineStart) out.rg.push('\n');
-  out.fBreak = false;
-  out.rg.push(s);
-  out.fAtLineStart = s.endsWith('\n');
-}
-
-function textOf(node: Node, out: TextOut): void {
+function textOf(node: Node, out: TextLines, fPre: boolean): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === 3) {
-      if (!isBlockGap(child as Text)) write(out, (child as Text).data);
-    } else if (child.nodeType === 1) {
+    if (child.nodeType === 3) out.text((child as Text).data, fPre);
+    else if (child.nodeType === 1) {
       const el = child as Element;
-      if (el.tagName === 'BR') {
-        // the break a block asked for comes first, unless the line is empty already;
-        // a line break that ends a block's last line is that block's break
-        if (out.fBreak && !out.fAtLineStart) out.rg.push('\n');
-        out.fBreak = false;
-        out.rg.push('\n');
-        out.fAtLineStart = true;
-      } else if (!NO_TEXT.has(el.tagName)) {
-        const fBlock = BLOCKS.has(el.tagName);
-        if (fBlock) out.fBreak = true;
-        textOf(el, out);
-        if (fBlock) out.fBreak = true;
-      }
+      if (el.tagName === 'BR') out.lineBreak();
+      else if (BLOCKS.has(el.tagName)) {
+        const fInPre = fPre || el.tagName === 'PRE';
+        out.block(fPre);
+        textOf(el, out, fInPre);
+        out.block(fInPre);
+      } else if (!NO_TEXT.has(el.tagName)) textOf(el, out, fPre);
     }
   }
 }
 
 /**
  * The plain text of a markup fragment (a stored body back into the text of an edit
- * form). The markup is parsed inertly into a template's detached content: none of
- * its scripts runs and none of its images, style sheets or frames is fetched. The
- * tap-to-load image placeholders (class TapToLoad) are removed with their content;
- * the result is the text nodes in document order, entities decoded, each line
- * break giving a line feed and each block (paragraph, division, list item, heading,
- * table row, ...) set on lines of its own: text before and after a block is
- * separated from it by one line feed, which a line break already there stands for.
- * White space between blocks, the breaks before the first and after the last line,
- * and the text of scripts and style sheets are left out. Markup that the console
- * writes (`Text2Html`: text with "<br>") gives its text back unchanged.
+ * form), with its line structure. The markup is parsed inertly into a template's
+ * detached content: none of its scripts runs and none of its images, style sheets
+ * or frames is fetched. The tap-to-load image placeholders (class TapToLoad) are
+ * removed with their content; the result is the text nodes in document order,
+ * entities decoded, with a line feed for each line break and one where a line of
+ * its own (p, div, li, h1-h6, tr, blockquote, pre) begins or ends and text follows
+ * on the same line; white space that only lays out the source between such lines,
+ * and line feeds beside their edges, are dropped (not inside pre). The text of
+ * scripts and style sheets is left out. Typed text without "&" comes back from
+ * `Text2Html` as it was typed.
  */
 export function Html2Text(sHtml: unknown): string {
   const s = str(sHtml);
@@ -171,9 +148,9 @@ export function Html2Text(sHtml: unknown): string {
   const tpl = document.createElement('template');
   tpl.innerHTML = s;
   for (const el of Array.from(tpl.content.querySelectorAll('.TapToLoad'))) el.remove();
-  const out: TextOut = { rg: [], fAtLineStart: true, fBreak: false };
-  textOf(tpl.content, out);
-  return out.rg.join('');
+  const out = new TextLines();
+  textOf(tpl.content, out, false);
+  return out.toString();
 }
 
 /** "0" followed by n when n is below 10, else n. */
