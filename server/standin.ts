@@ -10,6 +10,7 @@ import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
+import { addMailBodyRoutes } from './messages/mail-body';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -28,6 +29,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
   return standIn;

@@ -25,6 +25,8 @@ import './shell/devpages';
 import './mail/folders';
 import './mail/lists';
 import './mail/unread';
+import './mail/details';
+import './mail/loading';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';

@@ -198,15 +198,19 @@ function button(doc: Document, sId: string, sText: string, entry?: ActionEntry):
 /**
  * The buttons of a menu's shown entries, in table order, as framework buttons (not
  * yet built): id `sCmd` or the entry key, icon `sDataIcon` or "none", `sIconPos`
- * when given, a link that leaves the page for `href`. The label is set as the
- * button's text and the link as an attribute value: neither is read as markup.
+ * when given, a link that leaves the page for `href`. An entry whose command the
+ * page does not have (a screen not built yet) is left out like a hidden one. The
+ * label is set as the button's text and the link as an attribute value: neither is
+ * read as markup.
  */
 CPage.prototype.Actions_GenHtml = function (this: CPage, menu) {
   const doc = document;
   const frag = doc.createDocumentFragment();
   for (const [sKey, entry] of Object.entries(menu)) {
     if (isStandard(sKey) || !entry || entry.fHidden) continue;
-    frag.appendChild(button(doc, entry.sCmd ?? sKey, String(entry.sText ?? ''), entry));
+    const sCmd = entry.sCmd ?? sKey;
+    if (!CPage.command(this, sCmd)) continue;
+    frag.appendChild(button(doc, sCmd, String(entry.sText ?? ''), entry));
   }
   return frag;
 };
