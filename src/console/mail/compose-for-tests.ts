@@ -3,9 +3,12 @@
 // screen's record in place and read the store's outgoing rows.
 
 import { CPage } from '../page';
+import type { BoubleParam } from '../shell/bubble';
+import { installNetworkErrorHandling } from '../shell/errors';
 import '../shell/state';
-import './compose';
 import { type MailFormParam, setMailFormParam } from './compose';
+import './reply';
+import './send';
 import { type MailTestbed, mailTestbed, settle } from './mail-for-tests';
 
 export const FORM = '#pageMailForm';
@@ -27,6 +30,10 @@ export interface ComposeTestbed extends MailTestbed {
   form(): FormValues;
   /** lets the database's callbacks (and those they ask for) run */
   settled(): Promise<void>;
+  /** the bubbles shown, first first */
+  bubbles: { sText: string; oParam?: BoubleParam }[];
+  /** the text of the last bubble, or null when none was shown */
+  bubble(): string | null;
 }
 
 function field<T extends HTMLInputElement | HTMLTextAreaElement>(sId: string): T {
@@ -58,6 +65,18 @@ export function setFormRecord(tb: MailTestbed, o: MailFormParam): MailFormParam 
 
 export async function composeTestbed(): Promise<ComposeTestbed> {
   const tb = await mailTestbed();
+  installNetworkErrorHandling();
+  const bubbles: { sText: string; oParam?: BoubleParam }[] = [];
+  const fnBouble = tb.page.bouble;
+  tb.page.bouble = function (this: CPage, sMsg, oParam) {
+    if (sMsg) bubbles.push({ sText: String(sMsg), oParam });
+    fnBouble.call(this, sMsg, oParam);
+  };
+  const fnGoBackPage = CPage.goBackPage;
+  CPage.goBackPage = (sHash) => {
+    tb.nav.push('goBackPage ' + sHash);
+  };
+  const fnDone = tb.done;
   const ctb: ComposeTestbed = Object.assign(tb, {
     fillForm(o: Partial<FormValues> & { sTyped?: string }) {
       const p = tb.page;
@@ -85,6 +104,12 @@ export async function composeTestbed(): Promise<ComposeTestbed> {
       };
     },
     settled: () => settle(),
+    bubbles,
+    bubble: () => bubbles.at(-1)?.sText ?? null,
+    done() {
+      CPage.goBackPage = fnGoBackPage;
+      fnDone();
+    },
   });
   return ctb;
 }

@@ -271,7 +271,7 @@ describe('the chip toolbar', () => {
     tap('sMailTo', chip('sMailTo', 0));
     tb.page.CMDA_MAILFORM_SUB_REMOVEADDR();
     expect(tb.page.MailForm_GetAddrList('#sMailTo')).toBe('typed@x.org; ');
-    expect(el('#sMailTo').value).toBe('typed@x.org');
+    expect(el<HTMLInputElement>('#sMailTo').value).toBe('typed@x.org');
   });
 
   it('"cancel" and the focus in an address input unmark every chip; a tap beside the chips puts the cursor in', () => {
