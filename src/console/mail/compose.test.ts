@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { documentTarget, fire } from '../../platform/lib/events';
 import { CPage } from '../page';
 import { type MailFormParam, mailFormParam } from './compose';
 import { type ComposeTestbed, composeTestbed, FORM, rowsShown, setFormRecord, typeInto } from './compose-for-tests';
@@ -311,5 +312,23 @@ describe('header buttons', () => {
     tb.page.CMD_ACTION_MAIL_FORM_CANCEL();
     expect(tb.env.log.confirms).toEqual([]);
     expect(tb.nav).toEqual(['goBack']);
+  });
+});
+
+describe('a redraw of the shown form', () => {
+  it('is no showing: the form stays as the user left it', async () => {
+    setFormRecord(tb, { sModeInit: 'REPLY', sSubject: 'Re: x' });
+    await tb.draw(FORM);
+    tb.page.RefreshUI_pageMailForm_oncontchange();
+    el('#liListMailTo').style.display = '';
+    el('#liMailFormQuote').style.display = 'none';
+    // as a redraw after a sync does it: the drawing step alone
+    tb.page.m_sIdPageChange = undefined;
+    tb.page.m_nTimePageChange = 0;
+    fire(documentTarget, 'pagechange', { toPage: el(FORM), options: {} });
+    await tb.settled();
+    expect(mailFormParam(tb.page)!.fContChange).toBe(true);
+    expect(el('#liListMailTo').style.display).toBe('');
+    expect(el('#liMailFormQuote').style.display).toBe('none');
   });
 });

@@ -13,8 +13,9 @@
 import { addressEntries, addressText, readSignature } from '../../common/mail/compose';
 import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
+import { bind, documentTarget, type PageEvent } from '../../platform/lib/events';
 import { byId, closest, select, selectOne } from '../../platform/lib/select';
-import { activePage } from '../../platform/pages';
+import { activePage, type PageChangeData } from '../../platform/pages';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { fillMirror } from '../shell/bars';
 import { getScreenHeight } from '../shell/text';
@@ -341,12 +342,24 @@ const SETUP: Readonly<Record<string, { rgRow: (boolean | undefined)[]; fTitleNew
   NEW: { rgRow: [undefined, undefined, undefined, false], fTitleNew: true },
 });
 
+// The screen is one of those a sync leaves alone, yet a redraw asked for just before
+// the form opened may still reach it. Such a redraw (a draw without a page change to
+// the screen) is no showing: the form stays as the user left it.
+let g_fShowing = false;
+bind(documentTarget, 'pagebeforechange', (_ev: PageEvent, data: PageChangeData) => {
+  const to = data?.toPage;
+  const sId = typeof to === 'string' ? to.replace(/^#/, '') : to?.id;
+  if (sId === ID_FORM) g_fShowing = true;
+});
+
 /**
  * Every showing: the form counts as unchanged, the chip toolbar and the suggestion
  * lists are hidden, then rows and title follow the kind of message (`sModeInit`).
  * The address rows always show.
  */
 CPage.prototype.RefreshUI_pageMailForm = function (this: CPage, sId, _oInfo) {
+  if (!g_fShowing && isFormShown()) return;
+  g_fShowing = false;
   const oParam = mailFormParam(this);
   if (!oParam) {
     recordInvalid(sId);
@@ -386,6 +399,11 @@ CPage.prototype.RefreshUI_pageMailForm_resize = function (this: CPage, _sId) {
   const elPage = screen();
   if (!elPage) return;
   for (const elField of select('div.sMailSS', elPage)) this.RefreshUI_pageMailForm_resizeSS(elField);
+  // text filled in while the screen was hidden grows to its text now
+  for (const sId of ['sMailSignature', 'sMailQuote'] as const) {
+    const el = memo(sId);
+    if (el) grow(el);
+  }
   const elBody = memo('sMailBody');
   if (!elBody) return;
   let nHeight = getScreenHeight() - outerHeight(elPage.querySelector('[data-role="header"]')) - BODY_MARGIN;
