@@ -83,15 +83,15 @@ async function openMessage(c: Console, usId: unknown): Promise<Row> {
   const [oLocal] = await c.sql('select nId, sSubject, nTicketNo from kvp_mail where usId = ?', [usId]);
   expect(oLocal).toBeDefined();
   await c.page.evaluate(
-    (o) =>
+    (o: Row) =>
       window.__mail.open('#pageMailDetails', {
         nId: o.nId,
-        sName: o.sSubject,
+        sName: String(o.sSubject ?? ''),
         nTicketNo: o.nTicketNo,
         nPage: 0,
         nCId: 2000,
       }),
-    oLocal as never,
+    oLocal!,
   );
   await drawn(c, 'pageMailDetails');
   await expect
@@ -260,7 +260,7 @@ describe('composing on the console', () => {
     const sQuote = await value(c, 'sMailQuote');
     expect(sQuote).toMatch(
       new RegExp(
-        `^\\nFrom:${escape(String(oMail.sFrom))}\\nSent:\\d+ \\w{3} \\d\\d \\d\\d:\\d\\d\\nTo:${escape(HELPDESK_ADDRESS)}\\nSubject:`,
+        `^\\nFrom:${escapeRegExp(String(oMail.sFrom))}\\nSent:\\d+ \\w{3} \\d\\d \\d\\d:\\d\\d\\nTo:${escapeRegExp(HELPDESK_ADDRESS)}\\nSubject:`,
       ),
     );
     // the quoted body keeps its paragraphs apart
@@ -375,6 +375,6 @@ describe('inside the simulated host app', () => {
   });
 });
 
-function escape(s: string): string {
+function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
