@@ -4,7 +4,8 @@ import type { StandIn } from '../app';
 import { getStandInData, type StandInData } from '../data';
 import { createStandIn } from '../standin';
 import { type MessageContext, messageEndpoint } from './index';
-import { NOTIFIED_ITEM_FIELDS, STATE_CLOSED, standInMailLinks, withImageAddresses } from './mail-body';
+import { NOTIFIED_MAIL_FIELDS } from '../../src/common/mail/body';
+import { STATE_CLOSED, standInMailLinks, withImageAddresses } from './mail-body';
 
 let standIn: StandIn;
 let data: StandInData;
@@ -53,7 +54,7 @@ describe('"GetEmailByUsLink"', () => {
 
   it("answers a message by its key with the item's fields and its state", () => {
     const { oItem } = ask('GetEmailByUsLink', { usId: 'A', fPNSNotifMsg: 1 });
-    expect(Object.keys(oItem)).toEqual([...NOTIFIED_ITEM_FIELDS, 'nStateEx']);
+    expect(Object.keys(oItem)).toEqual([...NOTIFIED_MAIL_FIELDS, 'nStateEx']);
     expect(oItem).toMatchObject({ usId: 'A', sSubject: 'first', nTicketNo: 77, nStateEx: 0 });
   });
 

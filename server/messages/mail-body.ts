@@ -8,32 +8,10 @@
 // message and the content id, as the server gives them, so that a tap on the image's
 // placeholder asks "ImgBase64" for that image of that message.
 
+import { NOTIFIED_MAIL_FIELDS } from '../../src/common/mail/body';
 import type { StandIn } from '../app';
 import { getStandInData, type Row } from '../data';
 import { messageEndpoint } from './index';
-
-/** The `kvp_mail` fields of a "GetEmailByUsLink" item, besides `nStateEx`. */
-export const NOTIFIED_ITEM_FIELDS = [
-  'usId',
-  'usFolder',
-  'sSubject',
-  'sTo',
-  'dtMsgCreate',
-  'sFrom',
-  'sReplyTo',
-  'nTicketNo',
-  'nIdAgent',
-  'sAgentName',
-  'fMyTicket',
-  'sError',
-  'nLatest',
-  'sMsgCreateTime',
-  'nCountAttach',
-  'sCC',
-  'sBCC',
-  'nCId',
-  'fInboundActive',
-] as const;
 
 /** The server state of a message whose ticket is closed. */
 export const STATE_CLOSED = 3000;
@@ -117,7 +95,7 @@ export function addMailBodyRoutes(standIn: StandIn): StandInMailLinks {
     }
     if (!oRow) return {};
     const oItem: Record<string, unknown> = {};
-    for (const sField of NOTIFIED_ITEM_FIELDS) oItem[sField] = oRow[sField];
+    for (const sField of NOTIFIED_MAIL_FIELDS) oItem[sField] = oRow[sField];
     const usId = text(oRow.usId);
     oItem.nStateEx = links.mpStateEx.get(usId) ?? (Number(oRow.fClosed) === 1 ? STATE_CLOSED : 0);
     return { oItem };

@@ -55,19 +55,6 @@ function messages(fn: (m: Row) => boolean): Row[] {
   return data.rows('kvp_mail').filter((m) => m.sIdCommand !== 'DRAFT' && String(m.sBody ?? '') !== '' && fn(m));
 }
 
-/** Waits until the screen shown has been drawn (its header buttons work again). */
-async function drawn(c: Console, sId: string): Promise<void> {
-  await c.waitScreen(sId);
-  await c.page.waitForFunction(
-    (s) => {
-      const el = document.getElementById(s);
-      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
-    },
-    sId,
-    { timeout: WAIT.timeout },
-  );
-}
-
 /** The row labels of a list screen. */
 function labels(c: Console, sId: string): Promise<string[]> {
   return c.page.$$eval(`#${sId} .divContent li`, (rg) =>
@@ -87,7 +74,7 @@ async function toHome(c: Console): Promise<void> {
   await c.page.evaluate(() => {
     location.hash = '#home';
   });
-  await drawn(c, 'home');
+  await c.drawn('home');
 }
 
 /**
@@ -109,7 +96,7 @@ async function home(c: Console): Promise<void> {
   if ((await c.screen()) === 'pageMailDetails') await c.tap('#pageMailDetails a[data-rel="back"]');
   await c.waitScreen(await c.screen());
   if ((await c.screen()) !== 'home') await toHome(c);
-  await drawn(c, 'home');
+  await c.drawn('home');
 }
 
 /** Opens the details screen for the stored message (or sent item) as a list row does, from the home screen. */
@@ -147,9 +134,9 @@ describe('in a browser', () => {
 
   it('shows the body of an Inbox message that MailBody brought, stores it without a ledger entry, and marks it read', async () => {
     await c.go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
-    await drawn(c, 'pageMailFolders');
+    await c.drawn('pageMailFolders');
     await c.go(await rowLink(c, 'pageMailFolders', 'Inbox'), 'pageMailList');
-    await drawn(c, 'pageMailList');
+    await c.drawn('pageMailList');
     // an unread message of its own (no ticket thread), as the list shows it
     const sRow = '#pageMailList .divContent li.liUnread a[href="#pageMailDetails"]';
     await c.page.waitForSelector(sRow, { timeout: WAIT.timeout });
@@ -192,7 +179,7 @@ describe('in a browser', () => {
     await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
     expect(received('MailBody').length).toBe(nBefore + 1);
     await c.shot('mail-details-320');
-    await drawn(c, 'pageMailDetails');
+    await c.drawn('pageMailDetails');
     await c.tap('#CMDA_SWITCHWRAP');
     expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');
     expect(await c.page.getAttribute('#divMailDetailsBody', 'class')).toContain('divMailWrap4');
@@ -280,16 +267,16 @@ describe('in a browser', () => {
   it('"Hide Folder" takes the folder off the folder screen, here and on the server', async () => {
     await toHome(c);
     await c.go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
-    await drawn(c, 'pageMailFolders');
+    await c.drawn('pageMailFolders');
     const oFolder = data.rows('kvp_folder').find((f) => f.sName === 'Billing')!;
     await c.go(await rowLink(c, 'pageMailFolders', 'Billing'), 'pageMailList');
-    await drawn(c, 'pageMailList');
+    await c.drawn('pageMailList');
     await c.go('#CMD_ACTION_MAIL_LIST', 'pageActions');
     expect(await c.page.textContent('#pageActions #CMDA_MAIL_FOLDER_HIDE')).toBe('Hide Folder');
     await c.shot('mail-list-sheet');
     await c.tap('#pageActions #CMDA_MAIL_FOLDER_HIDE');
     // two steps back: the sheet and the list
-    await drawn(c, 'pageMailFolders');
+    await c.drawn('pageMailFolders');
     await expect.poll(async () => (await labels(c, 'pageMailFolders')).includes('Billing'), WAIT).toBe(false);
     expect(await labels(c, 'pageMailFolders')).toContain('Sales');
     await expect.poll(() => Number(data.get('kvp_folder', String(oFolder.usId))?.fHidden), WAIT).toBe(1);

@@ -21,7 +21,7 @@ afterAll(async () => {
 beforeEach(async () => {
   c = await openConsole({
     server,
-    fixture: 'test/lists.htm',
+    fixture: 'test/shell/lists.htm',
     ready: (p) => expect.poll(() => p.textContent('#out')).toBe('ready'),
   });
   page = c.page;

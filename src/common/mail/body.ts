@@ -3,7 +3,7 @@
 // server for a body that a pull left empty, and keep the fetched body in the local
 // rows of that message without a ledger entry, so that it is never uploaded.
 
-import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
+import type { SQLTransaction } from '../../platform/sql/websql';
 
 /** The server address of the mail data page ("MailBody" and the other mail messages), before `FormatDataUrl`. */
 export const MAIL_DATA_URL = './?uid=xmobidisp&pid=xmobile_mail&tbl=Mail';
@@ -58,12 +58,6 @@ export function mailDetailsRowQuery(nId: unknown, nCId: unknown): { sSql: string
   return { sSql: isSentItemsClass(nCId) ? SENT_ITEM_ROW_SQL : MAIL_DETAILS_ROW_SQL, rgParam: [nId] };
 }
 
-/** The first row of a result as a record of its own, or nothing. */
-export function firstRow(rset: SQLResultSet | null | undefined): SqlRow | undefined {
-  if (!rset || rset.rows.length === 0) return undefined;
-  return rset.rows.item(0) ?? undefined;
-}
-
 /** What "MailBody" asks: the message's server key, its creation time, its local key (empty for a sent item), the class. */
 export interface MailBodyRequest {
   usId: unknown;
@@ -71,6 +65,32 @@ export interface MailBodyRequest {
   nId: unknown;
   nCId: unknown;
 }
+
+/**
+ * The `kvp_mail` fields of a notified message as "GetEmailByUsLink" gives it (its
+ * item also carries `nStateEx`, the message's state on the server).
+ */
+export const NOTIFIED_MAIL_FIELDS = [
+  'usId',
+  'usFolder',
+  'sSubject',
+  'sTo',
+  'dtMsgCreate',
+  'sFrom',
+  'sReplyTo',
+  'nTicketNo',
+  'nIdAgent',
+  'sAgentName',
+  'fMyTicket',
+  'sError',
+  'nLatest',
+  'sMsgCreateTime',
+  'nCountAttach',
+  'sCC',
+  'sBCC',
+  'nCId',
+  'fInboundActive',
+] as const;
 
 /** A server key as stored and compared: its text, "" for none. */
 export function serverKey(v: unknown): string {

@@ -1,30 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyBody, replyMessage } from '../../../server/messages';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { activePage, changePage } from '../../platform/pages';
-import { BOOKKEEPING_SQL } from '../../sync/center';
-import { type ConsoleSchemaMembers, Schema_Init } from '../../sync/schema/console';
 import { CPage } from '../page';
 import { setBodySanitizer } from '../shell/bodies';
 import { installNetworkErrorHandling } from '../shell/errors';
-import { consoleMarkup } from '../shell/markup-for-tests';
-import { type ShellTestbed, shellTestbed } from '../shell/shell-for-tests';
 import { BODY_ERROR_DELAY_MS, ticketLabel } from './details';
 import type { MailDetailsParam } from './details-param';
+import { type MailTestbed, mailTestbed, settle } from './mail-for-tests';
 
-const PAGE_MARKUP = consoleMarkup();
 const REPLY_TO = { sMyName: 'self.__kvpg', sCallback: 'Mail_LoadBody_Onload2' };
 const T0 = Date.UTC(2024, 2, 5, 9, 0, 0);
 
-const realImmediate = setImmediate;
-async function settle(n = 60): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise((r) => realImmediate(r));
-}
-
-let tb: ShellTestbed;
-let nPush: number;
+let tb: MailTestbed;
 let rgBubble: string[];
 
 // the commands of the details screen's buttons and entries, which other screens build
@@ -53,20 +43,14 @@ const shown = (e: Element | null) => !!e && (e as HTMLElement).style.display !==
 const footDelete = () => document.querySelector<HTMLElement>('#pageMailDetails a.CMDA_MAIL_DELETE');
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  tb = await shellTestbed({ markup: PAGE_MARKUP });
-  await tb.patch();
-  for (const sSql of BOOKKEEPING_SQL) await tb.sql(sSql);
-  Schema_Init(CPage as unknown as Partial<ConsoleSchemaMembers>);
+  tb = await mailTestbed();
   installNetworkErrorHandling();
   setBodySanitizer((s) => s);
+  // the details screen shown, not drawn: its drawing is each test's
+  const mp = tb.page.m_oCurParam;
+  tb.page.m_oCurParam = undefined;
   changePage('#pageMailDetails');
-  tb.page.m_oCurParam = Object.create(null);
-  tb.page.oInfoVoid = { oncontentready() {} };
-  nPush = 0;
-  tb.page.Sync_doPush = () => {
-    nPush++;
-  };
+  tb.page.m_oCurParam = mp;
   rgBubble = [];
   tb.page.bouble = (s?: unknown) => {
     if (s) rgBubble.push(String(s));
@@ -570,7 +554,7 @@ describe('marking as read', () => {
       fMarked ? [{ nFolder: 8, nMail: nId, usId: 'M1', usId2: 'M1', fMyTicket: 1, usFolder: 'F3' }] : [],
     );
     expect(await ledger()).toEqual(fMarked ? [{ nLocal: 1, nKind: 1 }] : []);
-    expect(nPush).toBe(fMarked ? 1 : 0);
+    expect(tb.pushes).toHaveLength(fMarked ? 1 : 0);
   });
 
   it('marks once: an open of a read message, and two opens at once, add nothing', async () => {
@@ -588,7 +572,7 @@ describe('marking as read', () => {
       { nMail: nOther, n: 1 },
     ]);
     expect(await ledger()).toHaveLength(2);
-    expect(nPush).toBe(2);
+    expect(tb.pushes).toHaveLength(2);
   });
 });
 
@@ -635,7 +619,7 @@ describe('Hide Folder', () => {
     expect(await tb.sql('select nLocal, sTable, sRemote, nKind from kvp_ledger')).toEqual([
       { nLocal: nFolder, sTable: 'kvp_folder', sRemote: 'F1', nKind: 2 },
     ]);
-    expect(nPush).toBe(1);
+    expect(tb.pushes).toHaveLength(1);
     expect(spyBack).toHaveBeenCalledWith(-2);
   });
 
@@ -650,7 +634,7 @@ describe('Hide Folder', () => {
     await settle();
     expect(await tb.sql('select fHidden from kvp_folder')).toEqual([{ fHidden: 0 }]);
     expect(await tb.sql('select * from kvp_ledger')).toEqual([]);
-    expect(nPush).toBe(1);
+    expect(tb.pushes).toHaveLength(1);
     expect(spyBack).toHaveBeenCalledWith(-2);
   });
 });

@@ -21,7 +21,6 @@ import {
   storeMailBody,
 } from '../../common/mail/body';
 import { copy_obj } from '../../common/records';
-import type { CJahReqXhtEx } from '../../framework/request/calls';
 import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, selectOne } from '../../platform/lib/select';
 import { activePage, hideLoading, showLoading } from '../../platform/pages';
@@ -36,7 +35,7 @@ import { alert_bbl } from '../shell/bubble';
 import '../shell/notifications';
 import '../shell/sync';
 import { type MailDetailsParam, type MailDetailsRow, mailDetailsParam } from './details-param';
-import { errorText, watchFailure } from './watch';
+import { sendWatched } from './watch';
 
 /** The reply message of "MailBody". */
 export interface MailBodyReply {
@@ -395,22 +394,19 @@ CPage.prototype.Mail_LoadBody = function (this: CPage, usId, dtMsgCreate, nId, n
   if (sKey === '') return;
   const oRequest: MailBodyRequest = { usId: sKey, dtCreate: dtMsgCreate, nId: nId ?? '', nCId };
   showLoading();
-  let oReq: CJahReqXhtEx;
-  try {
-    oReq = this.GetTmpReq();
-  } catch (er) {
-    CPage.Log('Mail_LoadBody: ' + errorText(er), true);
-    return;
-  }
-  watchFailure(oReq, ['network_error', 'network_offline'], (sMsg) => {
-    setTimeout(() => showBodyError(this, oRequest, sMsg), BODY_ERROR_DELAY_MS);
-  });
-  try {
-    oReq.SrvCall('MailBody', FormatDataUrl(MAIL_DATA_URL), oRequest, this.GetCallback('Mail_LoadBody_Onload2'));
-  } catch (er) {
-    // the failure has been reported as "jaherror" and the request completed
-    CPage.Log('Mail_LoadBody: ' + errorText(er), true);
-  }
+  sendWatched(
+    this,
+    {
+      sMsgName: 'MailBody',
+      sUrl: FormatDataUrl(MAIL_DATA_URL),
+      oParam: oRequest,
+      oCallback: this.GetCallback('Mail_LoadBody_Onload2'),
+    },
+    ['network_error', 'network_offline'],
+    (sMsg) => {
+      setTimeout(() => showBodyError(this, oRequest, sMsg), BODY_ERROR_DELAY_MS);
+    },
+  );
 };
 
 /**

@@ -1,39 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyBody, replyMessage } from '../../../server/messages';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { unbind, windowTarget } from '../../platform/lib/events';
 import { activePage, changePage, isLoadingShown } from '../../platform/pages';
-import { BOOKKEEPING_SQL } from '../../sync/center';
-import { type ConsoleSchemaMembers, Schema_Init } from '../../sync/schema/console';
 import { CPage } from '../page';
 import { installNetworkErrorHandling } from '../shell/errors';
-import { consoleMarkup } from '../shell/markup-for-tests';
-import { type ShellTestbed, shellTestbed } from '../shell/shell-for-tests';
 import { LOADING_BUBBLE_MS, OFFLINE_STEP_MS } from './loading';
+import { type MailTestbed, mailTestbed, settle } from './mail-for-tests';
 
-const PAGE_MARKUP = consoleMarkup();
-
-const realImmediate = setImmediate;
-async function settle(n = 60): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise((r) => realImmediate(r));
-}
-
-let tb: ShellTestbed;
+let tb: MailTestbed;
 let rgBubble: string[];
 
 const box = () => document.getElementById('divMailLoadingOfflineMsg') as HTMLElement;
 const boxShown = () => box().style.display !== 'none';
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  tb = await shellTestbed({ markup: PAGE_MARKUP });
-  await tb.patch();
-  for (const sSql of BOOKKEEPING_SQL) await tb.sql(sSql);
-  Schema_Init(CPage as unknown as Partial<ConsoleSchemaMembers>);
+  tb = await mailTestbed();
   installNetworkErrorHandling();
+  // the loading screen shown, not drawn: each test starts it
+  const mp = tb.page.m_oCurParam;
+  tb.page.m_oCurParam = undefined;
   changePage('#pageMailLoading');
-  tb.page.m_oCurParam = Object.create(null);
+  tb.page.m_oCurParam = mp;
   rgBubble = [];
   tb.page.bouble = (s?: unknown) => {
     if (s) rgBubble.push(String(s));
@@ -169,6 +158,8 @@ describe('the look-up', () => {
     await failOffline();
     expect(lookups()).toHaveLength(2);
     expect(tb.page.m_nMailLoadingAtt).toBe(0);
+    // the reply addresses of the look-ups are gone with them
+    expect(Object.keys(tb.page.__mapCallbackAdHoc ?? {})).toEqual([]);
   });
 });
 

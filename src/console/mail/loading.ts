@@ -9,9 +9,8 @@
 // or a failure that arrives once the user has left the screen only stores what it
 // brought: it neither navigates nor goes back.
 
-import { isEmptyText, serverKey } from '../../common/mail/body';
+import { isEmptyText, NOTIFIED_MAIL_FIELDS, serverKey } from '../../common/mail/body';
 import { pageEnv } from '../../platform/env';
-import type { CJahReqXhtEx } from '../../framework/request/calls';
 import { byId } from '../../platform/lib/select';
 import { activePage, hideLoading, showLoading } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction } from '../../platform/sql/websql';
@@ -21,7 +20,7 @@ import { alert_bbl } from '../shell/bubble';
 import '../shell/notifications';
 import './details';
 import { setMailDetailsParam } from './details-param';
-import { errorText, watchFailure } from './watch';
+import { sendWatched } from './watch';
 
 /** The item of a "GetEmailByUsLink" reply: the message's `kvp_mail` fields and its state on the server. */
 export interface NotifiedMailItem {
@@ -70,26 +69,7 @@ export const LOADING_BUBBLE_MS = 800;
 const MAX_ATTEMPTS = 2;
 
 /** The `kvp_mail` fields a stored copy takes from the item, besides its key and folder. */
-const ITEM_FIELDS = [
-  'sSubject',
-  'sTo',
-  'dtMsgCreate',
-  'sFrom',
-  'sReplyTo',
-  'nTicketNo',
-  'nIdAgent',
-  'sAgentName',
-  'fMyTicket',
-  'sError',
-  'nLatest',
-  'sMsgCreateTime',
-  'usFolder',
-  'nCountAttach',
-  'sCC',
-  'sBCC',
-  'nCId',
-  'fInboundActive',
-] as const;
+const ITEM_FIELDS = NOTIFIED_MAIL_FIELDS.filter((s) => s !== 'usId');
 
 const SQL_INSERT =
   `insert into kvp_mail (usId, nFolder, ${ITEM_FIELDS.join(', ')}) ` +
@@ -125,33 +105,25 @@ function startLookup(oPage: CPage): void {
     CPage.goBack();
     return;
   }
-  let oReq: CJahReqXhtEx;
-  try {
-    oReq = oPage.GetTmpReq();
-  } catch (er) {
-    CPage.Log('GetEmailByUsLink: ' + errorText(er), true);
-    return;
-  }
   const nSeq = (oPage.m_nMailLoadingSeq ?? 0) + 1;
   oPage.m_nMailLoadingSeq = nSeq;
-  watchFailure(oReq, ['network_offline'], () => {
-    setTimeout(() => {
-      if (nSeq === oPage.m_nMailLoadingSeq) offlineStep(oPage);
-    }, OFFLINE_STEP_MS);
-  });
-  try {
-    oReq.SrvCall(
-      'GetEmailByUsLink',
-      FormatDataUrl(PNS_NOTIF_URL),
-      { usId, fPNSNotifMsg: oPage.m_fPNSNotifMsg },
-      oPage.GetCallback(function (this: CPage, oMsg: NotifiedMailReply) {
+  sendWatched(
+    oPage,
+    {
+      sMsgName: 'GetEmailByUsLink',
+      sUrl: FormatDataUrl(PNS_NOTIF_URL),
+      oParam: { usId, fPNSNotifMsg: oPage.m_fPNSNotifMsg },
+      oCallback: oPage.GetCallback(function (this: CPage, oMsg: NotifiedMailReply) {
         this.pageMailLoading_OnMsg(oMsg, nSeq);
       }),
-    );
-  } catch (er) {
-    // the failure has been reported as "jaherror" and the request completed
-    CPage.Log('GetEmailByUsLink: ' + errorText(er), true);
-  }
+    },
+    ['network_offline'],
+    () => {
+      setTimeout(() => {
+        if (nSeq === oPage.m_nMailLoadingSeq) offlineStep(oPage);
+      }, OFFLINE_STEP_MS);
+    },
+  );
 }
 
 /** An offline failure: again at once, or after the third attempt the offline box. Only while the screen is shown. */

@@ -4,13 +4,15 @@
 // request (the one whose answer is being handled at that moment), at most once, and
 // ends when that request completes, whatever its outcome.
 
-import type { CJahReqXhtEx } from '../../framework/request/calls';
+import type { CallbackAddr, CJahReqXhtEx } from '../../framework/request/calls';
+import { type CallbackOwner, ONE_SHOT_MAP } from '../../framework/request/owners';
 import { bind, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
+import { CPage } from '../page';
 
 /** The readiness of a request whose answer (or failure) has arrived. */
 const READY_DONE = 4;
 
-export function errorText(er: unknown): string {
+function errorText(er: unknown): string {
   return er instanceof Error ? er.message : String(er);
 }
 
@@ -32,4 +34,30 @@ export function watchFailure(oReq: CJahReqXhtEx, rgEvent: readonly string[], fnF
   };
   for (const sEvent of rgEvent) bind(windowTarget, sEvent, onFailure);
   oReq.Bind('complete', unwatch, true);
+}
+
+/**
+ * Sends one message with a one-off request whose failures `rgEvent` report to
+ * `fnFailed` (see `watchFailure`). A one-shot reply address whose reply did not come
+ * is dropped when the request completes. A request that cannot be made or sent is
+ * logged; its failure has been reported as "jaherror".
+ */
+export function sendWatched(
+  oPage: CPage,
+  oMessage: { sMsgName: string; sUrl: string; oParam: unknown; oCallback: CallbackAddr },
+  rgEvent: readonly string[],
+  fnFailed: (sMsg: string) => void,
+): void {
+  try {
+    const oReq = oPage.GetTmpReq();
+    watchFailure(oReq, rgEvent, fnFailed);
+    const { sMyName, sCallback } = oMessage.oCallback;
+    if (sMyName.endsWith('.' + ONE_SHOT_MAP)) {
+      // a delivered reply has removed its entry before the completion
+      oReq.Bind('complete', () => delete (oPage as CallbackOwner).__mapCallbackAdHoc?.[sCallback], true);
+    }
+    oReq.SrvCall(oMessage.sMsgName, oMessage.sUrl, oMessage.oParam, oMessage.oCallback);
+  } catch (er) {
+    CPage.Log(oMessage.sMsgName + ': ' + errorText(er), true);
+  }
 }

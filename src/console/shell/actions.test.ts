@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // these pages have no database: the state saver's saves after each draw only log that
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   setAnimationsOff(true);
   setPageEnv(createFakeEnv());
@@ -35,6 +37,7 @@ beforeEach(() => {
     for (const [sKey, entry] of Object.entries(menu)) {
       const sCmd = entry.sCmd ?? sKey;
       if (!(sCmd in oPage)) Object.assign(oPage, { [sCmd]: () => {} });
+      CPage.registerCommand(sCmd);
     }
   }
   changePage('#home');
@@ -157,6 +160,8 @@ describe('Options buttons and the dispatcher', () => {
       this.Actions_ShowSubFromBut('CMD_ACTION_MAIL_DET_TICK', def().CMD_ACTION_MAIL_DET_TICK);
     });
     Object.assign(oPage, { CMDA_MAIL_DET_TICK: fnTick });
+    // as the screen that defines it registers it
+    CPage.registerCommand('CMDA_MAIL_DET_TICK');
     document.getElementById('CMD_ACTION_MAIL_DET')!.click();
     const a = document.getElementById('CMDA_MAIL_DET_TICK')!;
     expect(a.classList.contains('ui-btn-icon-right')).toBe(true);

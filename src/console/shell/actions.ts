@@ -42,7 +42,7 @@ const STANDARD_TEXT: Record<(typeof STANDARD)[number], string> = {
 const HIDDEN = { fHidden: true };
 
 /** Every menu of the console, by menu key (the id of the button that opens it). */
-const ACTION_DEF = {
+export const ACTION_DEF = {
   CMD_ACTION_CONT: { CMDA_CONT_SEARCH: { sText: 'Search by Name' } },
   CMD_ACTION_NOTE_FOLD: { CMDA_NOTE_SEARCH: { sText: 'Search by Subject' } },
   CMD_ACTION_NOTE_LIST: { CMDA_NOTE_LIST_EDIT: { sText: 'Edit List' } },
@@ -168,14 +168,6 @@ function isStandard(sKey: string): boolean {
 function entryOf(menu: ActionMenu, sKey: string): ActionEntry | undefined {
   return Object.hasOwn(menu, sKey) ? menu[sKey] : undefined;
 }
-
-// Every entry of the table runs the page method of its key (or `sCmd`): these are
-// the commands the sheet reaches, with the three standard buttons.
-for (const menu of Object.values(ACTION_DEF) as ActionMenu[]) {
-  for (const [sKey, entry] of Object.entries(menu)) if (!isStandard(sKey)) CPage.registerCommand(entry.sCmd ?? sKey);
-}
-CPage.registerCommand(...STANDARD);
-CPage.registerScreen('pageActions');
 
 function sheetHost(): HTMLElement | null {
   return selectOne('#pageActions .divHost');
@@ -329,3 +321,25 @@ CPage.prototype.CMDA_SYNC = function (this: CPage, _ev) {
   CPage.Synchronize();
   return true;
 };
+
+CPage.registerWiring(
+  { now: 'a.aKVStaticAction', sEvents: 'click', sMethod: 'divActions_click' },
+  { now: '#pageActions', sEvents: 'click', sMethod: 'divActions_click' },
+  {
+    // the Options buttons open the sheet as a dialog
+    step: () => {
+      for (const a of select('a.butTopAction')) {
+        a.setAttribute('href', '#pageActions');
+        a.setAttribute('data-rel', 'dialog');
+        a.setAttribute('data-transition', 'none');
+      }
+    },
+  },
+  { now: 'a.butTopAction', sEvents: 'click', sMethod: 'butTopAction_click' },
+);
+
+// An entry of the table runs the page method of its key (or `sCmd`) once the file
+// that defines that method has registered it as a command (`CPage.registerCommand`);
+// until then its button does nothing. The three standard buttons are these.
+CPage.registerCommand(...STANDARD);
+CPage.registerScreen('pageActions');
