@@ -6,10 +6,18 @@
 // from Drafts with Edit and is sent from there; a blind forward shows only the
 // address rows. Inside the simulated host app the native "Save Draft" stores a draft.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
 import { HELPDESK_ADDRESS } from '../../server/data/demo';
-import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
+import {
+  type Console,
+  type OpenOptions,
+  openConsole,
+  type RunningStandIn,
+  startStandIn,
+  WAIT,
+  waitFor,
+} from '../harness/console';
 import type { MailHandle } from '../mail-details/fixture';
 
 /** The console with the mail screens' handle (a screen opened with a record, as a list row does). */
@@ -184,16 +192,25 @@ function ticketMail(nSkip = 0): Row {
 
 // ---- the tests ----
 
-describe('composing on the console', () => {
-  let c: Console;
-
+/** A console logged in and synchronised for the tests of a block, closed after them. */
+function loggedIn(o: Partial<OpenOptions> = {}): () => Console {
+  let c: Console | undefined;
   beforeAll(async () => {
-    c = await openConsole({ server, entry: ENTRY });
+    c = await openConsole({ server, entry: ENTRY, ...o });
     await c.login();
     await c.sync();
   });
   afterAll(async () => {
     await c?.close();
+  });
+  return () => c!;
+}
+
+describe('composing on the console', () => {
+  const session = loggedIn();
+  let c: Console;
+  beforeEach(() => {
+    c = session();
   });
 
   it('sends a new message from the Inbox; the server stores it as sent and caches the recipient', async () => {
@@ -344,15 +361,10 @@ describe('composing on the console', () => {
 });
 
 describe('inside the simulated host app', () => {
+  const session = loggedIn({ host: 'ios' });
   let c: Console;
-
-  beforeAll(async () => {
-    c = await openConsole({ server, entry: ENTRY, host: 'ios' });
-    await c.login();
-    await c.sync();
-  });
-  afterAll(async () => {
-    await c?.close();
+  beforeEach(() => {
+    c = session();
   });
 
   it('the native "Save Draft" stores a draft', async () => {

@@ -6,7 +6,6 @@ import {
   addressesFit,
   addressText,
   type ComposeKind,
-  composedRow,
   joinMailText,
   quoteText,
   replyRecipients,
@@ -52,52 +51,6 @@ describe('the joined text', () => {
     expect(signatureText('Best regards,<br>Ann &amp; team')).toBe(
       'Best regards,\nAnn & team\n\nSent using mobile Kelvarin\n\n',
     );
-  });
-
-  it('stores the joined text as markup, the parts as typed, and the ticket only when there is one', () => {
-    const oRow = composedRow(
-      {
-        nFolder: 7,
-        usFolder: '',
-        sSubject: 'S',
-        sTo: 'a@b.c; ',
-        sCC: '',
-        sBCC: '',
-        sBody: 'one line',
-        sSignature: 'sig <x>',
-        sQuote: '',
-        usParent: '',
-        nTicketNo: 0,
-        fDraft: false,
-        sKind: 'NEW',
-      },
-      1234,
-    );
-    expect(oRow).toEqual({
-      nFolder: 7,
-      usFolder: null,
-      sSubject: 'S',
-      sTo: 'a@b.c; ',
-      sCC: '',
-      sBCC: '',
-      sBody: 'one line<br><br>sig &lt;x&gt;',
-      sBody2: '',
-      sSignature: 'sig <x>',
-      sQuote: '',
-      dtMsgCreate: 1234,
-      usParent: null,
-      nTicketNo: null,
-      nLatest: 1,
-      sFrom: 'me',
-      sIdCommand: 'SEND',
-      sIdCommandInit: 'NEW',
-      sError: '',
-      nIdAgent: null,
-      sAgentName: null,
-      fMyTicket: null,
-      fClosed: 0,
-      fMyEmail: 1,
-    });
   });
 });
 

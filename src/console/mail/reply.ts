@@ -105,4 +105,11 @@ CPage.prototype.CMDA_MAIL_RESEND = function (this: CPage, _ev) {
 };
 
 // "Reply" is a button of the details screen; the others are entries of its sheets
-CPage.registerCommand('CMDA_MAIL_REPLY');
+CPage.registerCommand(
+  'CMDA_MAIL_REPLY',
+  'CMDA_MAIL_REPLYALL',
+  'CMDA_MAIL_FORWARD',
+  'CMDA_MAIL_FORWARD_BLIND',
+  'CMDA_MAIL_FORWARD_EDIT',
+  'CMDA_MAIL_RESEND',
+);

@@ -40,10 +40,11 @@ import {
   setTitle,
   showRows,
 } from './compose';
+import type { MailBodyReply } from './details';
 import { type MailDetailsRow, mailDetailsParam } from './details-param';
 import type { MailListParam } from './list-param';
 import { storeRecord } from './list-param';
-import { errorText, watchFailure } from './watch';
+import { sendWatched } from './watch';
 
 declare module '../page' {
   interface CPage {
@@ -239,17 +240,13 @@ function loadDraftBody(oPage: CPage, oRow: MailDetailsRow, fnBody: (sBody: strin
     nCId: oRow.nCId,
   };
   showLoading();
-  try {
-    const oReq = oPage.GetTmpReq();
-    watchFailure(oReq, ['network_error', 'network_offline'], () => {
-      hideLoading();
-      alert_bbl(MSG_DRAFT_BODY_FAILED, true);
-    });
-    oReq.SrvCall(
-      'MailBody',
-      FormatDataUrl(MAIL_DATA_URL),
-      oRequest,
-      oPage.GetCallback(function (this: CPage, oMsg: { oParam?: { sBody?: unknown; usId?: unknown } | null }) {
+  sendWatched(
+    oPage,
+    {
+      sMsgName: 'MailBody',
+      sUrl: FormatDataUrl(MAIL_DATA_URL),
+      oParam: oRequest,
+      oCallback: oPage.GetCallback(function (this: CPage, oMsg: MailBodyReply | null | undefined) {
         hideLoading();
         const o = oMsg?.oParam;
         if (!o || serverKey(o.usId) !== oRequest.usId) {
@@ -262,11 +259,13 @@ function loadDraftBody(oPage: CPage, oRow: MailDetailsRow, fnBody: (sBody: strin
         });
         fnBody(sBody);
       }),
-    );
-  } catch (er) {
-    hideLoading();
-    CPage.Log('CMDA_MAIL_DET_EDITDRAFT: ' + errorText(er), true);
-  }
+    },
+    ['network_error', 'network_offline'],
+    () => {
+      hideLoading();
+      alert_bbl(MSG_DRAFT_BODY_FAILED, true);
+    },
+  );
 }
 
 /**
