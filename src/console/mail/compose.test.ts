@@ -224,6 +224,22 @@ describe('folds', () => {
     expect(lbl('divMailFormSignatureLbl').classList.contains('divMailFormQuoteLblExp')).toBe(true);
   });
 
+  it('inside the Android host a folded block opens with its display twin, the text area staying hidden', () => {
+    const fAndroidBin = CPage.fAndroidBin;
+    CPage.fAndroidBin = true;
+    try {
+      el('#sMailQuote').style.display = 'none';
+      el('#sMailQuoteDiv').style.display = 'block';
+      tb.page.divMailFormQuoteLbl_click();
+      expect(el('#sMailQuoteDiv').style.display).toBe('none');
+      tb.page.divMailFormQuoteLbl_click();
+      expect(el('#sMailQuoteDiv').style.display).toBe('');
+      expect(el('#sMailQuote').style.display).toBe('none');
+    } finally {
+      CPage.fAndroidBin = fAndroidBin;
+    }
+  });
+
   it('an opener opens a folded block and leaves an open one open', async () => {
     tb.page.divMailFormSignatureLbl_click();
     tb.page.m_oCurParam![CPage.PSID_MAIL_LIST] = { nId: -1 };
