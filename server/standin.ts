@@ -11,6 +11,7 @@ import { addLoginRoutes } from './login';
 import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -32,5 +33,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }

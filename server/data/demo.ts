@@ -11,6 +11,7 @@
 import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
 import { addDemoSignatures } from './demo-signatures';
+import { addNoteDemo } from '../notes/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -455,6 +456,8 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
         nCountAttach: c.chance(0.1) ? 1 : 0,
       });
     }
+
+    addNoteDemo({ put, dtNow, usPersonalFolder: rgNoteFolder[0] });
 
     // ---- tasks and events of the classic console ----
     const nTasks = Math.max(6, Math.round(nMails / 40));

@@ -35,6 +35,8 @@ import './mail/reply';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';
+import './notes/lists';
+import './notes/details';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
