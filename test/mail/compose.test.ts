@@ -6,7 +6,7 @@
 // from Drafts with Edit and is sent from there; a blind forward shows only the
 // address rows. Inside the simulated host app the native "Save Draft" stores a draft.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
 import { HELPDESK_ADDRESS } from '../../server/data/demo';
 import {
@@ -84,6 +84,13 @@ async function openInbox(c: Console): Promise<void> {
   );
   await c.go(`#pageMailFolders .divContent li:nth-child(${ix + 1}) a`, 'pageMailList');
   await drawn(c, 'pageMailList');
+}
+
+/** "Compose" of the Inbox's list. */
+async function composeNew(c: Console): Promise<void> {
+  await openInbox(c);
+  await c.tap('#CMDA_MAIL_NEW');
+  await drawn(c, 'pageMailForm');
 }
 
 /** Opens the details screen of a stored message as a list row does, and waits for its body. */
@@ -209,14 +216,12 @@ function loggedIn(o: Partial<OpenOptions> = {}): () => Console {
 describe('composing on the console', () => {
   const session = loggedIn();
   let c: Console;
-  beforeEach(() => {
+  beforeAll(() => {
     c = session();
   });
 
   it('sends a new message from the Inbox; the server stores it as sent and caches the recipient', async () => {
-    await openInbox(c);
-    await c.tap('#CMDA_MAIL_NEW');
-    await drawn(c, 'pageMailForm');
+    await composeNew(c);
     expect(await c.page.textContent('#pageMailForm h1')).toBe('New Message');
     const oMe = data.rows('kvp_user').find((u) => Number(u.fMe) === 1)!;
     expect(await value(c, 'sMailSignature')).toBe(
@@ -362,15 +367,10 @@ describe('composing on the console', () => {
 
 describe('inside the simulated host app', () => {
   const session = loggedIn({ host: 'ios' });
-  let c: Console;
-  beforeEach(() => {
-    c = session();
-  });
 
   it('the native "Save Draft" stores a draft', async () => {
-    await openInbox(c);
-    await c.tap('#CMDA_MAIL_NEW');
-    await drawn(c, 'pageMailForm');
+    const c = session();
+    await composeNew(c);
     await typeInto(c, '#sMailTo', 'omar.fischer@quartz.example.com');
     await typeInto(c, '#sMailSubject', 'Draft from the host bar');
     await typeInto(c, '#sMailBody', 'To be finished.');

@@ -99,17 +99,9 @@ export function joinMailText(sBody: unknown, sSignature: unknown, sQuote: unknow
   return s;
 }
 
-/**
- * The plain text of a stored body or signature for a form: its lines as a web view
- * shows them (paragraphs, divisions, list items... on lines of their own).
- */
-export function formText(sHtml: unknown): string {
-  return Html2Text(sHtml, true);
-}
-
 /** The signature of a form: the stored signature's text, then the console's own line. */
 export function signatureText(sTitle: unknown): string {
-  return formText(sTitle) + SIGNATURE_TAIL;
+  return Html2Text(sTitle) + SIGNATURE_TAIL;
 }
 
 /** The signature the forms use: the first stored one. */
@@ -159,7 +151,7 @@ export function quoteText(oRow: AnsweredMail): string {
     '\nSubject:' +
     text(oRow.sSubject) +
     '\n\n' +
-    formText(oRow.sBody)
+    Html2Text(oRow.sBody)
   );
 }
 

@@ -9,7 +9,6 @@ import { isBodyMissing, MAIL_DATA_URL, type MailBodyRequest, serverKey, storeMai
 import {
   addressesFit,
   type ComposedMail,
-  formText,
   joinMailText,
   SENT_FOLDER_SQL,
   saveComposedMail,
@@ -17,7 +16,7 @@ import {
   sMailBodySeparator,
   sMailBodySeparator2,
 } from '../../common/mail/compose';
-import { GetAutoSubject } from '../../common/text/convert';
+import { GetAutoSubject, Html2Text } from '../../common/text/convert';
 import { pageEnv } from '../../platform/env';
 import { byId } from '../../platform/lib/select';
 import { hideLoading, showLoading } from '../../platform/pages';
@@ -204,7 +203,7 @@ function openDraft(oPage: CPage, oRow: MailDetailsRow, sBody: unknown): void {
   const sSubject = text(oRow.sSubject);
   const elSubject = subjectInput();
   if (elSubject) elSubject.value = sSubject;
-  setMemo('sMailBody', isBodyMissing(sBody) ? '' : formText(sBody));
+  setMemo('sMailBody', isBodyMissing(sBody) ? '' : Html2Text(sBody));
   // besides the fields the next save updates, what the row would need to be written afresh
   setMailFormParam(oPage, {
     sIdPage: CPage.PSID_MAIL_FORM,
