@@ -16,7 +16,7 @@ import { getData, setData } from '../../platform/lib/data';
 import { bind, documentTarget, type PageEvent } from '../../platform/lib/events';
 import { byId, closest, select, selectOne } from '../../platform/lib/select';
 import { activePage, type PageChangeData } from '../../platform/pages';
-import { CPage, type CScreenParam, type DrawInfo } from '../page';
+import { CPage, type CScreenParam, type DrawInfo, notBuilt } from '../page';
 import { fillMirror } from '../shell/bars';
 import { getScreenHeight } from '../shell/text';
 import { recordInvalid, screenRecord, storeRecord } from './list-param';
@@ -71,18 +71,12 @@ declare module '../page' {
     CMD_ACTION_MAIL_FORM_SAVE(ev?: Event): void;
     CMD_ACTION_MAIL_FORM_DRAFT(ev?: Event): void;
     CMDA_MAIL_SAVEDRAFT(ev?: Event): void;
-    /** the save of the form (send.ts) */
-    CMDA_MAIL_FORM_SAVE(): void;
+    /** the save of the form (send.ts); tapped as the form sheet's "Send" it sends */
+    CMDA_MAIL_FORM_SAVE(ev?: Event): void;
     CMD_ACTION_MAIL_FORM_CANCEL(ev?: Event): void;
     StateSaver_GetForm_pageMailForm(): Record<string, unknown>;
     StateSaver_SetForm_pageMailForm(oForm: unknown): void;
   }
-}
-
-/** Members of the address suggestions, built elsewhere; called where present. */
-interface SuggestionMembers {
-  MailSSInplace_onfocus?(ev: unknown, el?: Element): void;
-  MailForm_PlusTap?(ev: Event, el?: Element): void;
 }
 
 export const ID_FORM = 'pageMailForm';
@@ -376,7 +370,7 @@ CPage.prototype.RefreshUI_pageMailForm = function (this: CPage, sId, _oInfo) {
   });
   setTitle(oSetup?.fTitleNew ? TITLE_NEW : oParam.sSubject);
   // the plus buttons open the address picker, when it is there
-  const fPick = typeof (this as SuggestionMembers).MailForm_PlusTap === 'function';
+  const fPick = typeof notBuilt(this).MailForm_PlusTap === 'function';
   for (const el of select('#' + ID_FORM + ' .divMailFormPlus')) setShown(el, fPick);
 };
 
@@ -460,7 +454,7 @@ CPage.prototype.MailForm_InputTap = function (this: CPage, ev, el) {
 /** Marks a chip: open suggestions close, other chips are unmarked, the toolbar shows the chip's address. */
 CPage.prototype.MailForm_AddrSel = function (this: CPage, elChip) {
   const elPage = screen();
-  if (elPage) (this as SuggestionMembers).MailSSInplace_onfocus?.call(this, { type: 'focus', target: elPage }, elPage);
+  if (elPage) notBuilt(this).MailSSInplace_onfocus?.call(this, { type: 'focus', target: elPage }, elPage);
   unmarkChips();
   const elLine = toolbar()?.querySelector('.divMailFormSubAddr');
   if (elLine) elLine.textContent = elChip.textContent ?? '';

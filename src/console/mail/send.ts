@@ -109,9 +109,11 @@ function readForm(oPage: CPage, oParam: MailFormParam): ComposedMail {
  * draft stays in the form, which from then on updates the same row. While a save is
  * being written, a further Send or Save Draft does nothing.
  */
-CPage.prototype.CMDA_MAIL_FORM_SAVE = function (this: CPage) {
+CPage.prototype.CMDA_MAIL_FORM_SAVE = function (this: CPage, ev) {
   const oParam = mailFormParam(this);
   if (!oParam || this.m_fMailFormSaving) return;
+  // the form sheet's "Send" (a tap) sends, whatever the last save was
+  if (ev) oParam.sMode = 'SEND';
   const oMail = readForm(this, oParam);
   if (!oMail.fDraft) {
     if (!oMail.sTo) {
@@ -302,4 +304,5 @@ CPage.prototype.CMDA_MAIL_DET_EDITDRAFT = function (this: CPage, _ev) {
   });
 };
 
-CPage.registerCommand('CMDA_MAIL_DET_EDITDRAFT');
+// the details screen's "Edit", and the entries of the form's sheet
+CPage.registerCommand('CMDA_MAIL_DET_EDITDRAFT', 'CMDA_MAIL_FORM_SAVE', 'CMDA_MAIL_SAVEDRAFT');
