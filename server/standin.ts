@@ -9,6 +9,7 @@ import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMailSearchRoutes } from './mail-search';
+import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
@@ -33,6 +34,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addMailBodyRoutes(standIn);
   addMailSearchRoutes(standIn);
   addDialRoutes(standIn);
+  addOutgoingMail(standIn);
   addNoteRoutes(standIn);
   return standIn;
 }
