@@ -9,7 +9,7 @@
 // (encoded), and the rest sanitized before it reaches the page.
 
 import { replaceBodyImages, sanitizeBody } from '../../common/bodies/sanitize';
-import { readFeedAttachments, readFeedItems } from '../../common/feeds/items';
+import { readFeedAttachments, readFeedItems } from '../../common/feeds';
 import { copy_obj } from '../../common/records';
 import { byId } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';

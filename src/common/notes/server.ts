@@ -4,7 +4,7 @@
 // Every address is relative; each console makes it a server URL with its own
 // `FormatDataUrl`. Values are URI-encoded.
 
-import { type FeedAttachment, readFeedAttachments } from '../feeds/items';
+import { type FeedAttachment, readFeedAttachments } from '../feeds';
 
 /** The attachment list of a note: the feed, with the query value `usNote` added. */
 export const NOTE_ATTACHMENT_FEED = 'xtrondle_note.asp?tbl=tblNoteAtt';
@@ -15,9 +15,7 @@ export const NOTE_FILE_TABLE = 'tblAttachNote';
 export type NoteAttachment = FeedAttachment;
 
 /** The attachments of a feed document: each `item` of its channel, `title` the name, `description` the part index. */
-export function readNoteAttachments(doc: Document | null | undefined): NoteAttachment[] {
-  return readFeedAttachments(doc);
-}
+export const readNoteAttachments = readFeedAttachments;
 
 /** The relative address of one attachment file of a note. */
 export function noteAttachmentPath(usNote: unknown, sPart: unknown): string {

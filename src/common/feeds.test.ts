@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseWithXmldom } from '../../platform/xml/parser.node.js';
-import { readFeedAttachments, readFeedItems } from './items';
+import { parseWithXmldom } from '../platform/xml/parser.node.js';
+import { readFeedAttachments, readFeedItems } from './feeds';
 
 const doc = (s: string) => parseWithXmldom(s).doc as unknown as Document;
 

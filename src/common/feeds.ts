@@ -1,6 +1,8 @@
 // The feed documents of the server's data pages as both consoles read them: one
-// value per `item` under `rss` and `channel`, carried in the item's `title` (an
-// attachment's file name) and, for attachments, its `description` (the part index).
+// value per `item` under `rss`/`channel`, carried in the item's `title`. The
+// attachment lists are such feeds: one `item` per file, its `title` the file name
+// and its `description` the part index that the file's own address names. Mail,
+// note and task attachments alike; a task's body comes as the title of one item.
 
 /** One item of a feed: its `title` and `description` texts ("" when absent). */
 export interface FeedItem {
@@ -8,7 +10,7 @@ export interface FeedItem {
   sDescription: string;
 }
 
-/** One attachment of an attachment feed: the file name and its part index. */
+/** One item of an attachment feed: the file name and its part index, as texts. */
 export interface FeedAttachment {
   sName: string;
   sPart: string;
@@ -35,7 +37,7 @@ export function readFeedItems(doc: Document | null | undefined): FeedItem[] {
   return rg;
 }
 
-/** The attachments of an attachment feed: `title` the file name, `description` the part index. */
+/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
 export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
   return readFeedItems(doc).map((o) => ({ sName: o.sTitle, sPart: o.sDescription }));
 }
