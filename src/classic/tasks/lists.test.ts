@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CPage } from '../page';
+import { taskFolderSql, taskRowsSql } from './store';
 import { type TaskTestbed, taskTestbed, waitUntil } from './tasks-for-tests';
 
 let tb: TaskTestbed;
@@ -186,6 +187,16 @@ describe('the task list', () => {
     expect(await search('_')).toHaveLength(4);
     expect(await search('k\\s')).toEqual(['back\\slash']);
     expect(await search('\\x')).toEqual(['No task matches the search.']);
+  });
+
+  it("reads a folder's tasks and counts through the index the UI start makes", async () => {
+    await tb.flush();
+    const plan = async (sSql: string, rg: unknown[]) =>
+      (await tb.sql('explain query plan ' + sSql, rg)).map((r) => String(r.detail)).join('; ');
+    const st = taskRowsSql({ nFolder: 1, sPattern: '' }, 30)!;
+    expect(await plan(st.sSql, st.rgParam)).toContain('USING INDEX IX_kvp_task_nfolder');
+    const stFolders = taskFolderSql({ sType: 'task', sPersonal: '1', sOther: '0' });
+    expect(await plan(stFolders.sSql, stFolders.rgParam)).toMatch(/IX_kvp_task_nfolder/);
   });
 
   it('goes to the folder screen without its record, after the log line', async () => {
