@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { runInChild } from '../lib/child';
 import { flag, fmtMB, fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { browserPull } from './browser-run';
+import { recordFigure } from '../lib/summary';
 import { firstLast, type NodePullArgs, type NodePullResult } from './figures';
 
 const NODE_RUN = fileURLToPath(new URL('./node-run.ts', import.meta.url));
@@ -94,6 +95,26 @@ console.log('  the stand-in server runs in a process of its own; memory is the e
 const rgRun: NodePullResult[] = [];
 for (const n of rgSize) rgRun.push(await nodePull(n));
 printRuns(rgRun);
+for (const r of rgRun) {
+  recordFigure({
+    sWhat: `Node pull, ${r.mails} mails / its floor`,
+    ratio: r.ms / r.floorMs,
+    target: r.mails >= 40_000 ? 3 : 2.5,
+    sDetail: `${fmtMs(r.ms)} / ${fmtMs(r.floorMs)}`,
+  });
+}
+{
+  const a = rgRun.find((r) => r.mails === 10_000);
+  const b = rgRun.find((r) => r.mails === 40_000);
+  if (a && b) {
+    recordFigure({
+      sWhat: 'Node pull, 40000 mails / 10000 mails',
+      ratio: b.ms / a.ms,
+      target: 4.2,
+      sDetail: `${fmtMs(b.ms)} / ${fmtMs(a.ms)}`,
+    });
+  }
+}
 const fPerRow = rgRun.length > 1 ? printGrowth(rgRun) : 1;
 
 if (flag('diagnose')) {
@@ -115,11 +136,34 @@ if (!flag('no-browser')) {
   try {
     const b = await browserPull(nBrowserMails, nChunk);
     printTable([
-      ['run', 'rows', 'pull', 'rows/s'],
-      ['Node', String(oNode.rows), fmtMs(oNode.ms), fmtRate(oNode.rows, oNode.ms, 'rows')],
-      ['Chromium', String(b.rows), fmtMs(b.ms), fmtRate(b.rows, b.ms, 'rows')],
+      ['run', 'rows', 'pull', 'rows/s', 'floor', 'floor rows/s', 'pull/floor'],
+      [
+        'Node',
+        String(oNode.rows),
+        fmtMs(oNode.ms),
+        fmtRate(oNode.rows, oNode.ms, 'rows'),
+        fmtMs(oNode.floorMs),
+        fmtRate(oNode.floorRows, oNode.floorMs, 'rows'),
+        fmtRatio(oNode.ms / oNode.floorMs),
+      ],
+      [
+        'Chromium',
+        String(b.rows),
+        fmtMs(b.ms),
+        fmtRate(b.rows, b.ms, 'rows'),
+        fmtMs(b.floorMs),
+        fmtRate(b.floorRows, b.floorMs, 'rows'),
+        fmtRatio(b.ms / b.floorMs),
+      ],
     ]);
     console.log(`  Chromium/Node time: ${fmtRatio(b.ms / oNode.ms)}`);
+    recordFigure({
+      sWhat: `Chromium pull, ${nBrowserMails} mails / its floor`,
+      ratio: b.ms / b.floorMs,
+      target: 2.5,
+      sDetail: `${fmtMs(b.ms)} / ${fmtMs(b.floorMs)}`,
+    });
+    console.log('  the Chromium floor: the same rows bulk-inserted through the worker in chunks of the same size');
   } catch (er) {
     console.log(`  not measured: ${er instanceof Error ? er.message : String(er)}`);
   }
