@@ -106,7 +106,12 @@ try {
     beginDownload: (_t, _s, ac) => setImmediate(() => invokeAction(ac, null, { code: 0, message: 'no download' })),
     beginUpload: (_t, sRemote, oChange, ac) =>
       setImmediate(() =>
-        invokeAction(ac, null, null, oChange && (sRemote === null || sRemote === undefined) ? `bench-${++nKey}` : sRemote),
+        invokeAction(
+          ac,
+          null,
+          null,
+          oChange && (sRemote === null || sRemote === undefined) ? `bench-${++nKey}` : sRemote,
+        ),
       ),
   };
   const oDiffer = new CSyncDiffer();
