@@ -5,6 +5,11 @@
 // control (the API owns the transaction), attaching other files, and changes to the
 // table that holds the version string. Every JavaScript number is bound as a double,
 // so a text column stores 1 as "1.0" and an integer column stores 1.
+//
+// A connection keeps the pages' prepared statements by their text (a small cache,
+// least recently used out first), so a statement run again is only reset, bound and
+// stepped. Statements that change the schema are never kept, and running one, or
+// rolling back a transaction that ran one, finalizes every kept statement.
 
 import {
   type BatchOp,
@@ -43,6 +48,7 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_DENY = 1;
 const SQLITE_AUTH = 23;
+const SQLITE_PREPARE_PERSISTENT = 1;
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -64,6 +70,22 @@ const AUTH_SAVEPOINT = 32;
 
 const reInsert = /^\s*(insert|replace)\b/i;
 
+/** the most prepared statements one connection keeps */
+export const STATEMENT_CACHE_SIZE = 64;
+
+/** Authorizer codes of statements that change the schema (create, drop, alter, reindex, analyze, virtual tables). */
+function changesSchema(nCode: number): boolean {
+  return (nCode >= 1 && nCode <= 8) || (nCode >= 10 && nCode <= 17) || (nCode >= 26 && nCode <= 30);
+}
+
+/** A prepared statement the connection keeps for its text. */
+interface CachedStatement {
+  pStmt: number;
+  /** the column names as last read, and their count */
+  columns: string[];
+  fInsert: boolean;
+}
+
 class Failure {
   constructor(
     readonly code: number,
@@ -83,6 +105,12 @@ export class SqlConnection {
   /** true while a page's statement is prepared or stepped */
   #fUser = false;
   #fReadOnly = false;
+  /** the pages' prepared statements by their text, least recently used first */
+  readonly #mpCache = new Map<string, CachedStatement>();
+  /** set by the authorizer when the statement being prepared changes the schema */
+  #fSchemaStatement = false;
+  /** the open transaction ran a statement that changes the schema */
+  #fSchemaChangedInTx = false;
 
   constructor(api: Sqlite3Api, pDb: number) {
     this.#capi = api.capi;
@@ -99,6 +127,7 @@ export class SqlConnection {
 
   #authorize(nCode: number, s0: string | null, s1: string | null): number {
     if (!this.#fUser) return SQLITE_OK;
+    if (changesSchema(nCode)) this.#fSchemaStatement = true;
     switch (nCode) {
       case AUTH_TRANSACTION:
       case AUTH_SAVEPOINT:
@@ -137,6 +166,26 @@ export class SqlConnection {
 
   #rollbackIfOpen(): void {
     if (this.#inTransaction()) this.#capi.sqlite3_exec(this.#pDb, 'ROLLBACK', 0, 0, 0);
+    // a rollback undoes the transaction's schema changes: what was prepared since may be stale
+    if (this.#fSchemaChangedInTx) this.clearStatements();
+    this.#fSchemaChangedInTx = false;
+  }
+
+  /** Finalizes every kept statement (after a schema change, and before the connection closes). */
+  clearStatements(): void {
+    const capi = this.#capi;
+    for (const c of this.#mpCache.values()) capi.sqlite3_finalize(c.pStmt);
+    this.#mpCache.clear();
+  }
+
+  /** The number of statements kept (for tests). */
+  get cachedStatements(): number {
+    return this.#mpCache.size;
+  }
+
+  /** Finalizes the kept statements; the connection is not used after this. */
+  close(): void {
+    this.clearStatements();
   }
 
   /**
@@ -171,6 +220,7 @@ export class SqlConnection {
         case 'begin':
           // a transaction left open by a page that went away is not ours to keep
           this.#rollbackIfOpen();
+          this.#fSchemaChangedInTx = false;
           this.#internal('BEGIN');
           this.#fReadOnly = op.readOnly;
           return { ok: true };
@@ -196,6 +246,7 @@ export class SqlConnection {
             this.#rollbackIfOpen();
             return fail(DATABASE_ERR, `unable to commit transaction (${rc & 0xff} ${sMsg})`, true);
           }
+          this.#fSchemaChangedInTx = false;
           return { ok: true };
         }
         case 'rollback':
@@ -217,7 +268,7 @@ export class SqlConnection {
     this.#fUser = true;
     let r: ExecRows | Failure;
     try {
-      r = this.#statement(sSql, rgArg);
+      r = this.#cachedStatement(sSql, rgArg);
     } finally {
       this.#fUser = false;
     }
@@ -238,7 +289,135 @@ export class SqlConnection {
     return fail(r.code, r.message, true);
   }
 
-  /** Prepares, binds and steps one statement; its rows, or the failure. */
+  /**
+   * A page's statement: the kept one for its text, reset and bound again, or a new
+   * one, prepared, checked and kept unless it changes the schema.
+   */
+  #cachedStatement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
+    const mp = this.#mpCache;
+    let c = mp.get(sSql);
+    if (c) {
+      // the most recently used goes last
+      mp.delete(sSql);
+      mp.set(sSql, c);
+    } else {
+      this.#fSchemaStatement = false;
+      const prepared = this.#prepare(sSql);
+      if (prepared instanceof Failure) return prepared;
+      if (this.#fSchemaStatement) {
+        // run once and finalized; every kept statement goes with the old schema
+        this.#fSchemaChangedInTx = true;
+        const oOnce: CachedStatement = { pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) };
+        try {
+          return this.#run(oOnce, rgArg);
+        } finally {
+          this.#capi.sqlite3_finalize(prepared);
+          this.clearStatements();
+        }
+      }
+      c = { pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) };
+      mp.set(sSql, c);
+      if (mp.size > STATEMENT_CACHE_SIZE) {
+        const sOldest = mp.keys().next().value as string;
+        this.#capi.sqlite3_finalize(mp.get(sOldest)!.pStmt);
+        mp.delete(sOldest);
+      }
+    }
+    return this.#run(c, rgArg);
+  }
+
+  /** Prepares one statement of a page's text: its pointer, or the failure. */
+  #prepare(sSql: string): number | Failure {
+    const capi = this.#capi;
+    const wasm = this.#wasm;
+    const [pSql, nSql] = wasm.allocCString(sSql, true) as [number, number];
+    const pStack = wasm.pstack.pointer;
+    let pStmt = 0;
+    try {
+      const ppStmt = wasm.pstack.allocPtr();
+      const ppTail = wasm.pstack.allocPtr();
+      const rc = capi.sqlite3_prepare_v3(this.#pDb, pSql, nSql, SQLITE_PREPARE_PERSISTENT, ppStmt, ppTail);
+      if (rc !== SQLITE_OK) return prepareFailure(rc, this.#errmsg());
+      pStmt = wasm.peekPtr(ppStmt);
+      if (!pStmt) return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds no statement)');
+      const pTail = wasm.peekPtr(ppTail);
+      if (pTail < pSql + nSql && this.#holdsStatement(pTail, pSql + nSql - pTail)) {
+        return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds more than one statement)');
+      }
+      const p = pStmt;
+      pStmt = 0;
+      return p;
+    } catch (e) {
+      return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
+    } finally {
+      if (pStmt) capi.sqlite3_finalize(pStmt);
+      wasm.pstack.restore(pStack);
+      wasm.dealloc(pSql);
+    }
+  }
+
+  /** Binds and steps a prepared statement, then resets it and clears its values. */
+  #run(c: CachedStatement, rgArg: SqlValue[]): ExecRows | Failure {
+    const capi = this.#capi;
+    const wasm = this.#wasm;
+    const pDb = this.#pDb;
+    const pStmt = c.pStmt;
+    try {
+      if (this.#fReadOnly && !capi.sqlite3_stmt_readonly(pStmt)) {
+        return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
+      }
+      const nParam = capi.sqlite3_bind_parameter_count(pStmt);
+      if (nParam !== rgArg.length) {
+        return new Failure(
+          SYNTAX_ERR,
+          `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
+        );
+      }
+      let rc = SQLITE_OK;
+      for (let i = 0; i < rgArg.length; i++) {
+        const v = rgArg[i];
+        if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, i + 1, v);
+        else if (typeof v === 'string') {
+          const [pText, nText] = wasm.allocCString(v, true) as [number, number];
+          rc = capi.sqlite3_bind_text(pStmt, i + 1, pText, nText, capi.SQLITE_WASM_DEALLOC);
+        } else rc = capi.sqlite3_bind_null(pStmt, i + 1) ?? SQLITE_OK;
+        if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
+      }
+      const values: SqlValue[] = [];
+      const nTotalBefore = capi.sqlite3_total_changes(pDb);
+      const idBefore = capi.sqlite3_last_insert_rowid(pDb);
+      rc = capi.sqlite3_step(pStmt);
+      // read after the first step: a step may prepare the statement again for a changed schema
+      const nCol = capi.sqlite3_column_count(pStmt);
+      if (nCol !== c.columns.length) {
+        c.columns = [];
+        for (let i = 0; i < nCol; i++) c.columns.push(String(capi.sqlite3_column_name(pStmt, i)));
+      }
+      while (rc === SQLITE_ROW) {
+        for (let i = 0; i < nCol; i++) {
+          const t = capi.sqlite3_column_type(pStmt, i);
+          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(capi.sqlite3_column_double(pStmt, i));
+          else if (t === SQLITE_NULL) values.push(null);
+          else values.push(String(capi.sqlite3_column_text(pStmt, i) ?? ''));
+        }
+        rc = capi.sqlite3_step(pStmt);
+      }
+      if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
+      // sqlite3_changes() is the count of the last insert, update or delete: this
+      // statement's own only when it changed anything
+      const rowsAffected = capi.sqlite3_total_changes(pDb) !== nTotalBefore ? capi.sqlite3_changes(pDb) : 0;
+      const idAfter = capi.sqlite3_last_insert_rowid(pDb);
+      const fInserted = idAfter !== idBefore || (rowsAffected > 0 && c.fInsert);
+      return { columns: c.columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
+    } catch (e) {
+      return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
+    } finally {
+      capi.sqlite3_reset(pStmt);
+      capi.sqlite3_clear_bindings(pStmt);
+    }
+  }
+
+  /** Prepares, binds and steps one statement of our own, then finalizes it; its rows, or the failure. */
   #statement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
     const capi = this.#capi;
     const wasm = this.#wasm;
