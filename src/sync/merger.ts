@@ -230,43 +230,79 @@ export class CSyncMerger extends CSyncStage {
       );
     };
 
-    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
+    /** A download's outcome, handed on once it has arrived. */
+    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
+
+    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
+    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined) => {
+      let oReply: Reply | undefined;
+      let fnWaiting: ((o: Reply) => void) | undefined;
       oPeer.beginDownload(
         oTbl,
         sToken,
         (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => {
-          if (er) {
-            finish({ code: er.code, message: 'Failed to retrieve data for ' + oTbl.sName + '. ' + er.message });
-            return;
-          }
-          const sNext = typeof sNewToken === 'string' ? sNewToken : sNewToken == null ? '' : String(sNewToken);
-          this.applyChunk(oDb, oTbl, changes, sNext, (erApply, oCounts) => {
-            if (erApply || !oCounts) {
-              finish(erApply ?? { code: 0, message: '' });
-              return;
-            }
-            const oSum = mpPulledCounts[oTbl.sName];
-            if (oSum) {
-              oSum.nInserted += oCounts.nInserted;
-              oSum.nUpdated += oCounts.nUpdated;
-              oSum.nDeleted += oCounts.nDeleted;
-            } else {
-              mpPulledCounts[oTbl.sName] = oCounts;
-            }
-            // A further chunk is asked for only with a new token: a reply that asks for
-            // more without one would be answered the same way again and again.
-            const fMore =
-              oTbl.sProviderType === 'lsf' &&
-              !!(changes as SyncChangeSet | null)?.fNextChunk &&
-              sNext !== '' &&
-              sNext !== (sToken ?? '') &&
-              cChunk < MAX_CHUNKS_PER_RUN;
-            if (fMore) download(i, oTbl, sNext, cChunk + 1);
-            else nextTable(i + 1);
-          });
+          oReply = { er, changes, sNewToken };
+          const fn = fnWaiting;
+          fnWaiting = undefined;
+          fn?.(oReply);
         },
         null,
       );
+      return (fnReply: (o: Reply) => void) => {
+        if (oReply) fnReply(oReply);
+        else fnWaiting = fnReply;
+      };
+    };
+
+    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
+      merge(i, oTbl, sToken, cChunk, startDownload(oTbl, sToken));
+    };
+
+    /**
+     * Merges the chunk that `whenReply` delivers. When it announces another chunk,
+     * that one is asked for at once, so that the server prepares it while this one
+     * is merged; it is merged only after this one has committed, and forgotten when
+     * this one fails. One download of a run is outstanding at a time, as before.
+     */
+    const merge = (
+      i: number,
+      oTbl: SyncTableDescriptor,
+      sToken: string | undefined,
+      cChunk: number,
+      whenReply: (fn: (o: Reply) => void) => void,
+    ): void => {
+      whenReply(({ er, changes, sNewToken }) => {
+        if (er) {
+          finish({ code: er.code, message: 'Failed to retrieve data for ' + oTbl.sName + '. ' + er.message });
+          return;
+        }
+        const sNext = typeof sNewToken === 'string' ? sNewToken : sNewToken == null ? '' : String(sNewToken);
+        // A further chunk is asked for only with a new token: a reply that asks for
+        // more without one would be answered the same way again and again.
+        const fMore =
+          oTbl.sProviderType === 'lsf' &&
+          !!(changes as SyncChangeSet | null)?.fNextChunk &&
+          sNext !== '' &&
+          sNext !== (sToken ?? '') &&
+          cChunk < MAX_CHUNKS_PER_RUN;
+        const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
+        this.applyChunk(oDb, oTbl, changes, sNext, (erApply, oCounts) => {
+          if (erApply || !oCounts) {
+            finish(erApply ?? { code: 0, message: '' });
+            return;
+          }
+          const oSum = mpPulledCounts[oTbl.sName];
+          if (oSum) {
+            oSum.nInserted += oCounts.nInserted;
+            oSum.nUpdated += oCounts.nUpdated;
+            oSum.nDeleted += oCounts.nDeleted;
+          } else {
+            mpPulledCounts[oTbl.sName] = oCounts;
+          }
+          if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
+          else nextTable(i + 1);
+        });
+      });
     };
 
     nextTable(0);

@@ -88,16 +88,24 @@ export function Ui2_XmlGetNodeText(node: XmlNode | null | undefined): string | u
 
 /** All text and CDATA inside a node, in document order. */
 function textContent(node: XmlNode): string {
+  const rgKids = node.childNodes;
+  const nKids = rgKids.length;
+  // the common forms: no content, or one text or CDATA
+  if (nKids === 0) return '';
+  if (nKids === 1) {
+    const n = rgKids[0];
+    if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) return n.nodeValue ?? '';
+  }
   let s = '';
   const rgStack: XmlNode[] = [];
-  const pushChildren = (n: XmlNode) => {
-    for (let i = n.childNodes.length - 1; i >= 0; i--) rgStack.push(n.childNodes[i]);
-  };
-  pushChildren(node);
+  for (let i = nKids - 1; i >= 0; i--) rgStack.push(rgKids[i]);
   while (rgStack.length > 0) {
     const n = rgStack.pop()!;
     if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) s += n.nodeValue ?? '';
-    else if (n.nodeType === ELEMENT_NODE || n.nodeType === ENTITY_REFERENCE_NODE) pushChildren(n);
+    else if (n.nodeType === ELEMENT_NODE || n.nodeType === ENTITY_REFERENCE_NODE) {
+      const rg = n.childNodes;
+      for (let i = rg.length - 1; i >= 0; i--) rgStack.push(rg[i]);
+    }
   }
   return s;
 }

@@ -755,6 +755,29 @@ export const conformanceCases: ConformanceCase[] = [
     },
     expected: { write: 'ok', read: 5, writeAgain: 'ok', version: 'ok', versionTable: 5, rows: [1, 3], stored: '7' },
   },
+  {
+    name: 'texts of every size and script are bound as they are, beside numbers and nulls',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (a text, b text, c text, d text, e, f text)');
+      const sLong = 'Grüße 😀 '.repeat(20000);
+      const o = await txp(db, (tx) => {
+        tx.executeSql('insert into t values (?, ?, ?, ?, ?, ?)', ['', sLong, 'ä', '\uD800', 1.5, null]);
+        tx.executeSql('insert into t values (?, ?, ?, ?, ?, ?)', ['x', '', null, 'y', 'z', '€']);
+      });
+      const rg = await query(db, 'select a, b = ? as fLong, length(b) as nLong, c, d, e, f from t order by rowid', [
+        sLong,
+      ]);
+      return { o, rg };
+    },
+    expected: {
+      o: 'ok',
+      rg: [
+        { a: '', fLong: 1, nLong: 160000, c: 'ä', d: '\uFFFD', e: 1.5, f: null },
+        { a: 'x', fLong: 0, nLong: 0, c: null, d: 'y', e: 'z', f: '€' },
+      ],
+    },
+  },
 ];
 
 function rowsOf(rs: SQLResultSet): SqlRow[] {

@@ -49,6 +49,38 @@ const SQLITE_DONE = 101;
 const SQLITE_DENY = 1;
 const SQLITE_AUTH = 23;
 const SQLITE_PREPARE_PERSISTENT = 1;
+/** the bound text stays where it is until the statement is reset */
+const SQLITE_STATIC = 0;
+
+const g_encoder = new TextEncoder();
+const g_decoder = new TextDecoder();
+
+/** A text of the engine's memory (UTF-8, `n` bytes from `p`). */
+function decodeText(heap: Uint8Array, p: number, n: number): string {
+  const bytes = heap.subarray(p, p + n);
+  // a decoder does not read shared memory: a copy of it then
+  return heap.buffer instanceof ArrayBuffer ? g_decoder.decode(bytes) : g_decoder.decode(bytes.slice());
+}
+
+/** The engine's exported functions that a statement's run calls (numbers in, numbers out). */
+interface EngineExports {
+  sqlite3_stmt_readonly(pStmt: number): number;
+  sqlite3_bind_parameter_count(pStmt: number): number;
+  sqlite3_bind_double(pStmt: number, ix: number, v: number): number;
+  sqlite3_bind_text(pStmt: number, ix: number, p: number, n: number, pDestructor: number): number;
+  sqlite3_bind_null(pStmt: number, ix: number): number;
+  sqlite3_total_changes(pDb: number): number;
+  sqlite3_changes(pDb: number): number;
+  sqlite3_last_insert_rowid(pDb: number): bigint | number;
+  sqlite3_step(pStmt: number): number;
+  sqlite3_column_count(pStmt: number): number;
+  sqlite3_column_type(pStmt: number, ix: number): number;
+  sqlite3_column_double(pStmt: number, ix: number): number;
+  sqlite3_column_text(pStmt: number, ix: number): number;
+  sqlite3_column_bytes(pStmt: number, ix: number): number;
+  sqlite3_reset(pStmt: number): number;
+  sqlite3_clear_bindings(pStmt: number): number;
+}
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -101,6 +133,8 @@ function isInfoTable(s: string | null | undefined): boolean {
 export class SqlConnection {
   readonly #capi: any;
   readonly #wasm: any;
+  /** the engine's exported functions */
+  readonly #x: EngineExports;
   readonly #pDb: number;
   /** true while a page's statement is prepared or stepped */
   #fUser = false;
@@ -115,6 +149,7 @@ export class SqlConnection {
   constructor(api: Sqlite3Api, pDb: number) {
     this.#capi = api.capi;
     this.#wasm = api.wasm;
+    this.#x = api.wasm.exports as EngineExports;
     this.#pDb = pDb;
     const rc = this.#capi.sqlite3_set_authorizer(
       pDb,
@@ -358,62 +393,80 @@ export class SqlConnection {
 
   /** Binds and steps a prepared statement, then resets it and clears its values. */
   #run(c: CachedStatement, rgArg: SqlValue[]): ExecRows | Failure {
-    const capi = this.#capi;
     const wasm = this.#wasm;
+    // the engine's own functions, without the argument conversion of their wrappers:
+    // every argument here is a number already
+    const x = this.#x;
     const pDb = this.#pDb;
     const pStmt = c.pStmt;
+    let pTexts = 0;
     try {
-      if (this.#fReadOnly && !capi.sqlite3_stmt_readonly(pStmt)) {
+      if (this.#fReadOnly && !x.sqlite3_stmt_readonly(pStmt)) {
         return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
       }
-      const nParam = capi.sqlite3_bind_parameter_count(pStmt);
+      const nParam = x.sqlite3_bind_parameter_count(pStmt);
       if (nParam !== rgArg.length) {
         return new Failure(
           SYNTAX_ERR,
           `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
         );
       }
+      // the texts go into one block of the engine's memory, kept until the statement is reset
+      let nTextBytes = 0;
+      for (let i = 0; i < rgArg.length; i++) {
+        const v = rgArg[i];
+        if (typeof v === 'string') nTextBytes += v.length * 3 + 1;
+      }
+      if (nTextBytes > 0) pTexts = wasm.alloc(nTextBytes);
+      const heap: Uint8Array | undefined = nTextBytes > 0 ? wasm.heap8u() : undefined;
+      let pNext = pTexts;
       let rc = SQLITE_OK;
       for (let i = 0; i < rgArg.length; i++) {
         const v = rgArg[i];
-        if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, i + 1, v);
+        if (typeof v === 'number') rc = x.sqlite3_bind_double(pStmt, i + 1, v);
         else if (typeof v === 'string') {
-          const [pText, nText] = wasm.allocCString(v, true) as [number, number];
-          rc = capi.sqlite3_bind_text(pStmt, i + 1, pText, nText, capi.SQLITE_WASM_DEALLOC);
-        } else rc = capi.sqlite3_bind_null(pStmt, i + 1) ?? SQLITE_OK;
+          const { written } = g_encoder.encodeInto(v, heap!.subarray(pNext, pNext + v.length * 3 + 1));
+          rc = x.sqlite3_bind_text(pStmt, i + 1, pNext, written, SQLITE_STATIC);
+          pNext += written + 1;
+        } else rc = x.sqlite3_bind_null(pStmt, i + 1);
         if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
       }
       const values: SqlValue[] = [];
-      const nTotalBefore = capi.sqlite3_total_changes(pDb);
-      const idBefore = capi.sqlite3_last_insert_rowid(pDb);
-      rc = capi.sqlite3_step(pStmt);
+      const nTotalBefore = x.sqlite3_total_changes(pDb);
+      const idBefore = x.sqlite3_last_insert_rowid(pDb);
+      rc = x.sqlite3_step(pStmt);
       // read after the first step: a step may prepare the statement again for a changed schema
-      const nCol = capi.sqlite3_column_count(pStmt);
+      const nCol = x.sqlite3_column_count(pStmt);
       if (nCol !== c.columns.length) {
         c.columns = [];
-        for (let i = 0; i < nCol; i++) c.columns.push(String(capi.sqlite3_column_name(pStmt, i)));
+        for (let i = 0; i < nCol; i++) c.columns.push(String(this.#capi.sqlite3_column_name(pStmt, i)));
       }
       while (rc === SQLITE_ROW) {
         for (let i = 0; i < nCol; i++) {
-          const t = capi.sqlite3_column_type(pStmt, i);
-          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(capi.sqlite3_column_double(pStmt, i));
+          const t = x.sqlite3_column_type(pStmt, i);
+          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(x.sqlite3_column_double(pStmt, i));
           else if (t === SQLITE_NULL) values.push(null);
-          else values.push(String(capi.sqlite3_column_text(pStmt, i) ?? ''));
+          else {
+            const p = x.sqlite3_column_text(pStmt, i);
+            const n = x.sqlite3_column_bytes(pStmt, i);
+            values.push(p && n ? decodeText(wasm.heap8u(), p, n) : '');
+          }
         }
-        rc = capi.sqlite3_step(pStmt);
+        rc = x.sqlite3_step(pStmt);
       }
       if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
       // sqlite3_changes() is the count of the last insert, update or delete: this
       // statement's own only when it changed anything
-      const rowsAffected = capi.sqlite3_total_changes(pDb) !== nTotalBefore ? capi.sqlite3_changes(pDb) : 0;
-      const idAfter = capi.sqlite3_last_insert_rowid(pDb);
+      const rowsAffected = x.sqlite3_total_changes(pDb) !== nTotalBefore ? x.sqlite3_changes(pDb) : 0;
+      const idAfter = x.sqlite3_last_insert_rowid(pDb);
       const fInserted = idAfter !== idBefore || (rowsAffected > 0 && c.fInsert);
       return { columns: c.columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
     } catch (e) {
       return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
     } finally {
-      capi.sqlite3_reset(pStmt);
-      capi.sqlite3_clear_bindings(pStmt);
+      x.sqlite3_reset(pStmt);
+      x.sqlite3_clear_bindings(pStmt);
+      if (pTexts) wasm.dealloc(pTexts);
     }
   }
 
