@@ -778,6 +778,29 @@ export const conformanceCases: ConformanceCase[] = [
       ],
     },
   },
+  {
+    name: 'statements queued without callbacks commit with the transaction, or roll back with it',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (n integer primary key)');
+      const out: Record<string, unknown> = {};
+      out.ok = await txp(db, (tx) => {
+        for (let i = 1; i <= 3; i++) tx.executeSql('insert into t values (?)', [i]);
+      });
+      out.failing = codeOf(
+        await txp(db, (tx) => {
+          tx.executeSql('insert into t values (?)', [4]);
+          tx.executeSql('insert into t values (?)', [1]);
+          tx.executeSql('insert into t values (?)', [5]);
+        }),
+      );
+      out.version = await changeVersion(db, '', '9', (tx) => tx.executeSql('insert into t values (?)', [6]));
+      out.rows = await column(db, 'select n from t order by n');
+      out.stored = open('db', '').version;
+      return out;
+    },
+    expected: { ok: 'ok', failing: 6, version: 'ok', rows: [1, 2, 3, 6], stored: '9' },
+  },
 ];
 
 function rowsOf(rs: SQLResultSet): SqlRow[] {
