@@ -4,6 +4,7 @@
 import { StandIn, type StandInOptions } from './app';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
+import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
@@ -24,5 +25,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addLoginRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addDialRoutes(standIn);
   return standIn;
 }

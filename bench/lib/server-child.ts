@@ -6,6 +6,7 @@
 
 import { getStandInData } from '../../server/data';
 import { createStandIn } from '../../server/standin';
+import { addFixtureRoutes } from '../../test/harness/fixtures';
 import { DIST } from '../../test/harness/standin';
 import type { ServerOptions, ServerReply, ServerRequest } from './server';
 
@@ -17,6 +18,8 @@ const standIn = createStandIn({
   demoOptions: { mails: options.mails, seed: options.seed },
   chunkSize: options.chunkSize,
 });
+// the benchmarks' own pages (bench/...) and fixture entries
+addFixtureRoutes(standIn);
 const data = getStandInData(standIn);
 const base = await standIn.listen(0, '127.0.0.1');
 

@@ -11,9 +11,8 @@
 
 import type { Page } from 'playwright-core';
 import { launchPersistent } from '../../test/harness/browser';
-import { serveEntry } from '../../test/sync-driver/fixture-build';
-import type { SyncDriverHandle } from '../../test/sync-driver/fixture';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
+import { CONSOLE_ENTRY, entryPage } from '../../test/harness/fixtures';
+import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import { ensureBuilt } from '../lib/build';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { startServerProcess } from '../lib/server';
@@ -24,12 +23,12 @@ const nChunk = Number(option('chunk') ?? 1000);
 const nRuns = Math.max(1, Number(option('runs') ?? 3));
 const LONG = { timeout: 600_000 };
 
-const BARE_HTML = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>bare</title></head>
-<body><script src="startup-bare.js"></script></body></html>`;
+// the console with the browser tests' handle, and the bare page (bench/startup/bare-page.htm)
+const CONSOLE_PAGE = entryPage(CONSOLE_ENTRY);
+const BARE_PAGE = entryPage('bench/startup/bare-page.ts');
 
 declare global {
   interface Window {
-    __syncDriver: SyncDriverHandle;
     __bare: Promise<{ ms: number; mails: number }>;
   }
 }
@@ -43,7 +42,7 @@ function median(rg: number[]): number {
 /** The page's clock (ms since its navigation began) once the home screen is shown and wired. */
 async function homeUsable(page: Page): Promise<number> {
   const h = await page.waitForFunction(
-    () => (window.__syncDriver?.ready() && document.querySelector('#home.ui-page-active') ? performance.now() : 0),
+    () => (window.__console?.state().fReady && document.querySelector('#home.ui-page-active') ? performance.now() : 0),
     null,
     { polling: 'raf', ...LONG },
   );
@@ -54,8 +53,6 @@ ensureBuilt(['palmora/v3/console.js', 'palmora/v3/default.htm', 'palmora/sql-wor
 const srv = await startServerProcess({ mails: nMails, chunkSize: nChunk });
 const browser = await launchPersistent();
 try {
-  await serveEntry(browser.context, 'startup-bench', 'test/sync-driver/fixture.ts');
-  await serveEntry(browser.context, 'startup-bare', 'bench/startup/bare-page.ts', BARE_HTML);
   const page = await browser.context.newPage();
   const rgError: string[] = [];
   page.on('pageerror', (e) => rgError.push(String(e)));
@@ -65,7 +62,7 @@ try {
   });
 
   // ---- login, then the first full sync ----
-  await page.goto(`${srv.base}palmora/v3/startup-bench.htm`);
+  await page.goto(srv.base + CONSOLE_PAGE);
   await page.waitForSelector('#pageLogin.ui-page-active', LONG);
   await page.fill('#sKvUserName', DEMO_USER);
   await page.fill('#sKvPassword', DEMO_PASSWORD);
@@ -80,14 +77,14 @@ try {
   });
   const hSync = await page.waitForFunction(
     () => {
-      const o = window.__syncDriver.state();
+      const o = window.__console.state();
       return !o.fSyncing && o.dtLastSync ? performance.now() : 0;
     },
     null,
     { polling: 100, ...LONG },
   );
   const tSyncEnd = (await hSync.jsonValue()) as number;
-  const rgCount = await page.evaluate(() => window.__syncDriver.sql('select count(*) as n from kvp_mail'));
+  const rgCount = await page.evaluate(() => window.__console.sql('select count(*) as n from kvp_mail'));
   const nLocalMails = Number(rgCount[0]!.n);
   const mpServer = await srv.counts(['kvp_mail']);
   if (nLocalMails !== mpServer.kvp_mail) {
@@ -98,9 +95,9 @@ try {
   const rgConsole: number[] = [];
   const rgBare: number[] = [];
   for (let i = 0; i < nRuns; i++) {
-    await page.goto(`${srv.base}palmora/v3/startup-bench.htm`);
+    await page.goto(srv.base + CONSOLE_PAGE);
     rgConsole.push(await homeUsable(page));
-    await page.goto(`${srv.base}palmora/v3/startup-bare.htm`);
+    await page.goto(srv.base + BARE_PAGE);
     const r = await page.evaluate(() => window.__bare);
     if (r.mails !== nLocalMails) throw new Error(`the bare page found ${r.mails} mails`);
     rgBare.push(r.ms);

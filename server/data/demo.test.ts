@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MAILS, generateDemo } from './demo';
+import { DEMO_LONE_ADDRESS } from './demo-contacts';
 import { DataStore, type Row } from './store';
 
 function demo(mails: number, seed = 1): DataStore {
@@ -51,7 +52,9 @@ describe('demo data', () => {
 
     const setFolder = new Set(rgFolder.map((f) => f.usId));
     const mpMail = new Map(store.rows('kvp_mail').map((m) => [m.usId, m]));
-    for (const m of mpMail.values()) expect(setFolder.has(m.usFolder)).toBe(true);
+    // a folder key names a folder; the demo's draft and its unread message without folder have none
+    for (const m of mpMail.values()) expect(m.usFolder === '' || setFolder.has(m.usFolder)).toBe(true);
+    expect([...mpMail.values()].filter((m) => m.usFolder === '')).toHaveLength(2);
     for (const r of store.rows('kvp_msgread')) {
       const m = mpMail.get(r.usId);
       expect(m).toMatchObject({ fInboundActive: 1, usFolder: r.usFolder });
@@ -59,8 +62,14 @@ describe('demo data', () => {
     }
     for (const h of store.rows('kvp_hint')) expect(mpMail.has(h.usMail)).toBe(true);
     const setContact = new Set(store.rows('kvp_contact2').map((c) => c.usId));
-    for (const p of [...store.rows('kvp_phone'), ...store.rows('kvp_emailaddr')])
-      expect(setContact.has(p.usContact)).toBe(true);
+    for (const p of store.rows('kvp_phone')) expect(setContact.has(p.usContact)).toBe(true);
+    // one address belongs to no contact, on purpose; every other one to a stored contact
+    const rgAddress = store.rows('kvp_emailaddr');
+    expect(rgAddress.filter((a) => a.usContact === '').map((a) => a.sEmail)).toEqual([DEMO_LONE_ADDRESS]);
+    for (const a of rgAddress) if (a.usContact !== '') expect(setContact.has(a.usContact)).toBe(true);
+    expect(
+      store.rows('kvp_contact2').filter((c) => String(c.sInstantMssgs).endsWith('@im.example.com')).length,
+    ).toBeGreaterThan(2);
 
     // tickets have threads: replies point at the message before them, one newest mark per ticket
     const mpTicket = new Map<unknown, Row[]>();

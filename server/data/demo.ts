@@ -8,6 +8,8 @@
 // Message and note bodies are HTML, some with images referenced by content id.
 // All rows go in through prepared statements in one transaction.
 
+import { addContactDemo } from './demo-contacts';
+import { addDemoMailCases } from './demo-mail';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -533,6 +535,8 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDMod: '011',
       sIDDPrefix: '+',
     });
+    addDemoMailCases(store);
+    addContactDemo(store, put);
   });
   return { counts };
 }

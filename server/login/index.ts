@@ -8,7 +8,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { EscapeXml } from '../../src/framework/lsf/write';
 import { hmacMd5Hex, md5Hex } from '../../src/platform/crypto/md5';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
+import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import type { StandIn } from '../app';
 import { addMessageHandler, MessageReply, type ReceivedMessage } from '../messages';
 import { replyMessage } from '../messages/reply';

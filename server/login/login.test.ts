@@ -3,7 +3,7 @@ import { Xml_toObject2 } from '../../src/framework/lsf/read';
 import { Object_toXml } from '../../src/framework/lsf/write';
 import { hmacMd5Hex, md5Hex } from '../../src/platform/crypto/md5';
 import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
+import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import type { StandIn } from '../app';
 import { createStandIn } from '../standin';
 import { LDAP_PASSWORD, LDAP_USER, LOGIN_REFUSED, loginAccounts } from '.';

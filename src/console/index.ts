@@ -21,6 +21,13 @@ import './shell/notifications';
 import './shell/bodies';
 import './shell/bars';
 import './shell/devpages';
+// the screens
+import './mail/folders';
+import './mail/lists';
+import './mail/unread';
+import './contacts/folders';
+import './contacts/details';
+import './contacts/form';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

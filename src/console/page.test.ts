@@ -4,7 +4,7 @@ import { getOwner } from '../framework/request/owners';
 import { KvError } from '../framework/text/errors';
 import { HOST_OBJECT_MEMBER } from '../host/settings';
 import { createFakeEnv, setPageEnv } from '../platform/env';
-import { CPage, undef } from './page';
+import { CPage } from './page';
 
 afterEach(() => {
   resetPageSingleton();
@@ -77,22 +77,6 @@ describe('CheckPlatform', () => {
     };
     CPage.CheckPlatform();
     expect(CPage.fAppBin).toBe(false);
-  });
-});
-
-describe('undef', () => {
-  it.each([
-    [undefined, 'd'],
-    [null, 'd'],
-    ['', 'd'],
-    [0, 'd'],
-    [false, 'd'],
-    ['undefined', 'd'],
-    ['x', 'x'],
-    [1, 1],
-    ['0', '0'],
-  ])('undef(%j, "d") is %j', (v, want) => {
-    expect(undef(v, 'd')).toBe(want);
   });
 });
 

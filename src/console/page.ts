@@ -470,14 +470,8 @@ function hostGuidGiven(): boolean {
   return !!readHost('palmoraGuid');
 }
 
-/** Gives `sDef` when the value is empty, zero, false, absent or the text "undefined". */
-export function undef<T, D>(val: T, sDef: D): T | D {
-  if (val === undefined || val === null || val === '' || val === 0 || val === false || val === 'undefined') {
-    return sDef;
-  }
-  return val;
-}
-
+// the value helpers the screens reach through the page module
+export { undef } from '../common/text/values';
 export { ifnull, nullif } from '../framework/text/utils';
 
 export type { CallbackOwner };

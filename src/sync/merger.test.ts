@@ -214,9 +214,18 @@ describe('merger', () => {
     expect(await query(db, "select nParent from kvp_folder where usId = 'child'")).toEqual([{ nParent: nId }]);
   });
 
-  it('a table with two parents relinks only rows whose server keys are both set', () => {
-    const sSql = relinkStatement(MSGREAD)!;
-    expect(sSql).toContain('"kvp_msgread"."usFolder" is not null and "kvp_msgread"."usId" is not null');
+  it('a table with two parents relinks only rows whose server keys are both set', async () => {
+    await query(db, "insert into kvp_folder (usId) values ('F1')");
+    await query(db, "insert into kvp_mail (usId) values ('M1'), ('M2')");
+    // a row without its folder key keeps both of its links as they were
+    await query(db, "insert into kvp_msgread (usId, usFolder, nFolder, nMail) values ('M2', NULL, 77, 78)");
+    await merge([MSGREAD], scripted({ kvp_msgread: [[null, set(['usId', 'usFolder'], [['M1', 'F1']])]] }));
+    const [{ nId: nF1 }] = await query(db, "select nId from kvp_folder where usId = 'F1'");
+    const [{ nId: nM1 }] = await query(db, "select nId from kvp_mail where usId = 'M1'");
+    expect(await query(db, 'select usId, nFolder, nMail from kvp_msgread order by usId')).toEqual([
+      { usId: 'M1', nFolder: nF1, nMail: nM1 },
+      { usId: 'M2', nFolder: 77, nMail: 78 },
+    ]);
     expect(relinkStatement(USER)).toBeNull();
   });
 

@@ -182,6 +182,35 @@ describe('console: message form against the stand-in server', () => {
     expect(requestsSince(nFrom)[0]!.url).toMatch(/tbl=Contacts2&usIdCli=cli-42&meth=delete/);
   });
 
+  it('a folder and a note inside it, both deleted: the note goes first, and the server holds neither', async () => {
+    const { c, S } = await consoleCenter();
+    await sync(c);
+    const [oNote] = await query(
+      db,
+      'select n.nId, n.usId, f.nId as nFolder, f.usId as usFolder from kvp_note2 n join kvp_folder f on f.nId = n.nFolder limit 1',
+    );
+    const remove = (oTbl: SyncTableDescriptor, nId: unknown) =>
+      inTx(db, (trn, done) =>
+        ledger.willDelete(trn, Number(nId), oTbl, (t) =>
+          t.executeSql(`delete from ${oTbl.sName} where nId = ?`, [nId as number], () => done()),
+        ),
+      );
+    // the folder is registered first: the order of the push must not follow the ledger's
+    await remove(S.oSchema_oFolderTbl, oNote!.nFolder);
+    await remove(S.oSchema_oNoteTbl, oNote!.nId);
+    const nFrom = srv.standIn.requests.length;
+    const [er, mp] = await pushOnly(c);
+    expect(er).toBeNull();
+    expect([mp!.kvp_folder!.nDeleted, mp!.kvp_note2!.nDeleted]).toEqual([1, 1]);
+    const rgDelete = requestsSince(nFrom)
+      .filter((r) => r.body.includes('DeleteData'))
+      .map((r) => /tbl=(\w+)/.exec(r.url)![1]);
+    expect(rgDelete).toEqual(['Notes2', 'Folders']);
+    expect(data.get('kvp_note2', String(oNote!.usId))).toBeUndefined();
+    expect(data.get('kvp_folder', String(oNote!.usFolder))).toBeUndefined();
+    expect(await query(db, 'select * from kvp_ledger')).toEqual([]);
+  });
+
   it('a local edit made offline after an earlier push survives a server edit of the same row and reaches the server', async () => {
     const { c, S } = await consoleCenter();
     await sync(c);

@@ -5,70 +5,39 @@
 // change publishes the matching native bars and a native tap runs its command, and
 // the Android host edits text fields natively.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pictureOf, standInImages } from '../../server/images';
-import { launchBrowser } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
-import { SimBridge } from '../sim-host/bridge-server';
-import { hostInitScript } from '../sim-host/init-script';
+import { ANDROID_UA, type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 const TAP_TEXT = 'Tap to load embedded image';
 
 let server: RunningStandIn;
-let browser: Browser;
-let context: BrowserContext | undefined;
-let sim: SimBridge | undefined;
+let opened: Console | undefined;
 
 beforeAll(async () => {
   server = await startStandIn();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await sim?.close();
-  sim = undefined;
+  await opened?.close();
+  opened = undefined;
   server.standIn.faults.clear();
   server.standIn.requests.length = 0;
   standInImages(server.standIn).clear();
 });
 
-interface Opened {
-  page: Page;
-  /** every request the page made, in order */
-  requests: string[];
-  errors: string[];
-  dialogs: string[];
-}
-
-async function open(o: { host?: 'ios' | 'android' } = {}): Promise<Opened> {
-  context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    ...(o.host === 'android'
-      ? { userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Mobile' }
-      : {}),
+async function open(o: { host?: 'ios' | 'android' } = {}): Promise<Console> {
+  opened = await openConsole({
+    server,
+    fixture: 'test/bodies.htm',
+    host: o.host,
+    userAgent: o.host === 'android' ? ANDROID_UA : undefined,
+    dialogs: 'dismiss',
+    ready,
   });
-  const page = await context.newPage();
-  const opened: Opened = { page, requests: [], errors: [], dialogs: [] };
-  page.on('request', (r) => opened.requests.push(r.url()));
-  page.on('pageerror', (e) => opened.errors.push(String(e)));
-  page.on('dialog', (d) => {
-    opened.dialogs.push(d.message());
-    void d.dismiss();
-  });
-  if (o.host) {
-    sim = new SimBridge({ platform: o.host });
-    await sim.start();
-    await page.addInitScript(hostInitScript({ platform: o.host, bridgeBase: sim.base }));
-    sim.attach(page);
-  }
-  await page.goto(`${server.base}test/bodies.htm`);
-  await ready(page);
   return opened;
 }
 
@@ -143,6 +112,45 @@ describe('hostile bodies', () => {
   });
 });
 
+describe('links of a body', () => {
+  // each address, and what the shown link keeps of it (null: no address, so no link)
+  const LINKS: [string, string | null][] = [
+    ['https://example.test/a?b=1', 'https://example.test/a?b=1'],
+    ['HTTP://EXAMPLE.TEST/', 'HTTP://EXAMPLE.TEST/'],
+    ['mailto:ann@example.test', 'mailto:ann@example.test'],
+    // what a browser follows: blanks and controls at the ends and tabs inside go
+    [' \u0001\t https://example.test/lead', 'https://example.test/lead'],
+    ['ht\ttps://example.test/tab', 'https://example.test/tab'],
+    ['javascript:alert(1)//https://x', null],
+    [' \u0001java\tscript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>mailto:', null],
+    ['tel:+123456', null],
+    ['tel:+1//https://example.test/', null],
+    ['cid:https://example.test/', null],
+    ['page.htm?u=https://example.test/', null],
+    ['/palmora/v3/default.htm#mailto:ann@example.test', null],
+    ['#pageSettings', null],
+    // a control character inside the scheme makes a relative link
+    ['https\u0001://example.test/', null],
+    // the sanitizer trims blanks of every kind, and the link keeps the trimmed address
+    ['\u00a0https://example.test/nbsp', 'https://example.test/nbsp'],
+  ];
+
+  it('keep an address only for http(s) and mailto, opened outside the page', async () => {
+    const { page, errors } = await open();
+    const sBody = LINKS.map(([sHref], ix) => `<a href="${sHref}">${ix}</a>`).join(' ');
+    await showMail(page, sBody);
+    await expect.poll(() => page.locator('#divMailBody a').count()).toBe(LINKS.length);
+    const rgShown = await page.$$eval('#divMailBody a', (rg) =>
+      rg.map((a) => [a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]),
+    );
+    expect(rgShown).toEqual(
+      LINKS.map(([, sKept]) => (sKept === null ? [null, null, null] : [sKept, '_blank', 'noopener noreferrer'])),
+    );
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('embedded images', () => {
   const BODY =
     '<p>Screenshots:</p>' +
@@ -153,7 +161,8 @@ describe('embedded images', () => {
     const images = standInImages(server.standIn);
     images.put({ usId: 'M1', cid: 'one@x', sData: pictureOf('one') });
     images.put({ usId: 'M1', cid: 'two@x', sData: pictureOf('two') });
-    const { page, errors } = await open();
+    const c = await open();
+    const { page, errors } = c;
     await showMail(page, BODY);
     const place = page.locator('#divMailBody .TapToLoad');
     await expect.poll(() => place.count()).toBe(2);
@@ -171,8 +180,7 @@ describe('embedded images', () => {
       .poll(() => page.evaluate(() => (window as any).__bodies.cache()))
       .toEqual([{ usId: 'M1', cid: 'one@x', sData: pictureOf('one') }]);
 
-    await page.reload();
-    await ready(page);
+    await c.reload();
     await showMail(page, BODY);
     await expect.poll(() => page.locator('#divMailBody img').count()).toBe(1);
     expect(await page.getAttribute('#divMailBody img', 'src')).toBe(pictureOf('one'));
@@ -214,16 +222,17 @@ describe('embedded images', () => {
 
 describe('native bars inside the host app', () => {
   const bar = (sPath: string) => {
-    const rg = sim!.callsOf('setCommands', sPath);
+    const rg = opened!.sim!.callsOf('setCommands', sPath);
     return rg.at(-1)?.record.rgCommands as { sidCommand: string; sName: string; varClasses: string }[] | undefined;
   };
-  const estate = (sPath: string) => sim!.callsOf('setEstate', sPath).at(-1)?.record.fVisible;
+  const estate = (sPath: string) => opened!.sim!.callsOf('setEstate', sPath).at(-1)?.record.fVisible;
   const view = (rg: { sidCommand: string; sName: string; varClasses: string }[] | undefined) =>
     rg?.map((c) => `${c.sidCommand}|${c.sName}|${c.varClasses}`);
 
   it('publish the buttons of each screen, hide for a screen without them, and run a tapped command', async () => {
-    const { page, errors, dialogs } = await open({ host: 'ios' });
-    const s = sim!;
+    const c = await open({ host: 'ios' });
+    const { page, errors, dialogs } = c;
+    const s = c.sim!;
     expect(await page.evaluate(() => (window as any).__bodies.nativeBars())).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains('bodyBinBars'))).toBe(true);
 
@@ -264,10 +273,12 @@ describe('native bars inside the host app', () => {
 
     await go(page, '#pageMailForm');
     await expect.poll(() => view(bar('workplace/headbar'))?.[0]).toBe('navigation.back|Cancel|plain');
-    expect(view(bar('workplace/footbar'))).toEqual([
-      'util.flexible-space|util.flexible-space|flexible-space',
-      'CMD_ACTION_MAIL_FORM_DRAFT|Save Draft|plain',
-    ]);
+    await expect
+      .poll(() => view(bar('workplace/footbar')))
+      .toEqual([
+        'util.flexible-space|util.flexible-space|flexible-space',
+        'CMD_ACTION_MAIL_FORM_DRAFT|Save Draft|plain',
+      ]);
     await s.tapCommand('navigation.back');
     await expect.poll(() => active(page)).toBe('pageMailPickAddr');
     await go(page, '#pagePNSNotif');
@@ -276,8 +287,9 @@ describe('native bars inside the host app', () => {
   });
 
   it('let the Android host edit a text field natively', async () => {
-    const { page, errors } = await open({ host: 'android' });
-    const s = sim!;
+    const c = await open({ host: 'android' });
+    const { page, errors } = c;
+    const s = c.sim!;
     await go(page, '#pageMailForm');
     await expect.poll(() => active(page)).toBe('pageMailForm');
     expect(await page.isVisible('#sMailBody')).toBe(false);

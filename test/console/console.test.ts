@@ -3,17 +3,13 @@
 // (logoff, database wipe) and the reset question for a database of another version.
 // Each test has its own browser profile, so its local database starts empty.
 
-import type { BrowserContext, Dialog, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loginAccounts } from '../../server/login';
-import { DEMO_USER } from '../../src/console/settings';
-import { launchPersistent, type PersistentContext } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
-
-const SHOTS = process.env.SCREENSHOT_DIR;
+import { DEMO_USER } from '../../src/common/demo';
+import { type Console, type OpenOptions, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 let server: RunningStandIn;
-let profile: PersistentContext | undefined;
+let opened: Console | undefined;
 
 beforeAll(async () => {
   server = await startStandIn({ demo: true });
@@ -22,87 +18,16 @@ afterAll(async () => {
   await server?.close();
 });
 afterEach(async () => {
-  await profile?.close();
-  profile = undefined;
+  await opened?.close();
+  opened = undefined;
   server.standIn.faults.clear();
   server.standIn.requests.length = 0;
 });
 
-interface Console {
-  page: Page;
-  dialogs: string[];
-  errors: string[];
-}
-
-async function newProfile(): Promise<BrowserContext> {
-  profile = await launchPersistent();
-  return profile.context;
-}
-
-/** Opens the console; dialogs are answered by `fnDialog` (OK by default). */
-async function openConsole(ctx: BrowserContext, fnDialog: (d: Dialog) => Promise<void> = (d) => d.accept()) {
-  const page = await ctx.newPage();
-  const oConsole: Console = { page, dialogs: [], errors: [] };
-  page.on('dialog', (d) => {
-    oConsole.dialogs.push(d.message());
-    void fnDialog(d);
-  });
-  page.on('pageerror', (e) => oConsole.errors.push(String(e)));
-  await page.goto(server.base + 'palmora/v3/default.htm');
-  return oConsole;
-}
-
-/** The id of the screen shown, once the start-up picture is gone; "" while it covers the screens. */
-function shownScreen(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    if (document.body.classList.contains('bodyLoading')) {
-      const el = document.querySelector('.ui-page-active');
-      return el?.id === 'pageLogin' ? 'pageLogin' : '';
-    }
-    return document.querySelector('.ui-page-active')?.id ?? '';
-  });
-}
-
-async function waitScreen(page: Page, sId: string): Promise<void> {
-  await expect.poll(() => shownScreen(page), { timeout: 20_000 }).toBe(sId);
-}
-
-async function shot(page: Page, sName: string): Promise<void> {
-  if (!SHOTS) return;
-  // let fades and transitions end first
-  await page.waitForTimeout(1000);
-  await page.screenshot({ path: `${SHOTS}/${sName}.png` });
-}
-
-async function bubble(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.getElementById('divBoubleHost')!;
-    return el.style.display === 'none' ? '' : (el.querySelector('.divBoubleText')?.textContent ?? '');
-  });
-}
-
-/** Runs statements on the console's database from the SQL fixture page (the console must be closed). */
-async function withDatabase<T>(ctx: BrowserContext, fn: (page: Page) => Promise<T>): Promise<T> {
-  const page = await ctx.newPage();
-  await page.goto(server.base + 'test/sql/index.htm');
-  await expect.poll(() => page.evaluate(() => !!(window as any).sqlFixture)).toBe(true);
-  try {
-    return await fn(page);
-  } finally {
-    await page.close();
-  }
-}
-
-function query(page: Page, sSql: string): Promise<any> {
-  return page.evaluate((s) => (window as any).sqlFixture.run('kv_palmora', [[s]]), sSql);
-}
-
-async function loginDemo(oConsole: Console): Promise<void> {
-  const { page } = oConsole;
-  await waitScreen(page, 'pageLogin');
-  await page.click('#btDemo');
-  await page.click('#btLogin');
-  await waitScreen(page, 'home');
+/** Opens the console as built in a fresh profile; dialogs are answered OK unless told otherwise. */
+async function openBuilt(dialogs?: OpenOptions['dialogs'], load?: boolean): Promise<Console> {
+  opened = await openConsole({ server, entry: 'built', dialogs, load });
+  return opened;
 }
 
 function loginRequests(): number {
@@ -111,127 +36,114 @@ function loginRequests(): number {
 
 describe('the console', () => {
   it('starts at the login screen; the demo account logs in and the home screen shows', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await waitScreen(oConsole.page, 'pageLogin');
-    await shot(oConsole.page, 'console-login');
-    await oConsole.page.click('#btDemo');
-    expect(await oConsole.page.inputValue('#sKvUserName')).toBe(DEMO_USER);
-    expect(await bubble(oConsole.page)).toBe('Tap [Login] button to log in using demo credentials.');
-    await oConsole.page.click('#btLogin');
-    await waitScreen(oConsole.page, 'home');
-    await shot(oConsole.page, 'console-home');
-    expect(await oConsole.page.inputValue('#sKvPassword')).toBe('');
+    const c = await openBuilt();
+    await c.waitScreen('pageLogin');
+    await c.shot('console-login');
+    await c.page.click('#btDemo');
+    expect(await c.page.inputValue('#sKvUserName')).toBe(DEMO_USER);
+    expect(await c.bubble()).toBe('Tap [Login] button to log in using demo credentials.');
+    await c.page.click('#btLogin');
+    await c.waitScreen('home');
+    await c.shot('console-home');
+    expect(await c.page.inputValue('#sKvPassword')).toBe('');
     const usIdCli = loginAccounts(server.standIn).clientIdOf(DEMO_USER)!;
-    expect(await oConsole.page.evaluate(() => localStorage.getItem('usIdCli'))).toBe(usIdCli);
+    expect(await c.page.evaluate(() => localStorage.getItem('usIdCli'))).toBe(usIdCli);
     // the UI start says "Ping" with the client id
     await expect
       .poll(() => server.standIn.requestsMatching('pid=xmobile_misc', 'Ping', encodeURIComponent(usIdCli)).length)
       .toBeGreaterThan(0);
-    expect(oConsole.errors).toEqual([]);
+    expect(c.errors).toEqual([]);
   });
 
   it('stays logged in across a reload, without asking the login page again', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
+    const c = await openBuilt();
+    await c.login({ demo: true });
     const nLogin = loginRequests();
-    await oConsole.page.reload();
-    await waitScreen(oConsole.page, 'home');
+    await c.reload();
+    await c.waitScreen('home');
     expect(loginRequests()).toBe(nLogin);
   });
 
   it("shows the server's refusal of a wrong password and stores nothing", async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    const { page } = oConsole;
-    await waitScreen(page, 'pageLogin');
+    const c = await openBuilt();
+    const { page } = c;
+    await c.waitScreen('pageLogin');
     await page.fill('#sKvUserName', DEMO_USER);
     await page.fill('#sKvPassword', 'not the password');
     await page.click('#btLogin');
-    await expect.poll(() => bubble(page)).toBe('Invalid user name or password.');
-    await shot(page, 'console-refused');
+    await expect.poll(() => c.bubble()).toBe('Invalid user name or password.');
+    await c.shot('console-refused');
     expect(await page.inputValue('#sKvPassword')).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('usIdCli'))).toBeNull();
-    await page.reload();
-    await waitScreen(page, 'pageLogin');
-    await page.close();
-    const rows = await withDatabase(ctx, (p) => query(p, 'select usIdCli, sUrlBase from tblSysCfg'));
+    await c.reload();
+    await c.waitScreen('pageLogin');
+    const rows = await c.storedSql('select usIdCli, sUrlBase from tblSysCfg');
     expect(rows).toEqual({ ok: true, rows: [{ usIdCli: '', sUrlBase: null }] });
   });
 
   it('logs off from the Settings screen and returns to the login screen', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
-    const { page } = oConsole;
+    const c = await openBuilt();
+    await c.login({ demo: true });
+    const { page } = c;
     await page.click('a[href="#pageSettings"]');
-    await waitScreen(page, 'pageSettings');
-    await shot(page, 'console-settings');
+    await c.waitScreen('pageSettings');
+    await c.shot('console-settings');
     await page.click('#btLogoff');
-    await waitScreen(page, 'pageLogin');
+    await c.waitScreen('pageLogin');
     expect(await page.inputValue('#sKvUserName')).toBe('');
-    await page.reload();
-    await waitScreen(page, 'pageLogin');
+    await c.reload();
+    await c.waitScreen('pageLogin');
   });
 
   it('logs off on an HTTP 403 and returns to the login screen', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
+    const c = await openBuilt();
+    await c.login({ demo: true });
     server.standIn.faults.add({ match: ['pid=xmobile_misc', 'Ping'], status: 403, statusText: 'Forbidden' });
-    await oConsole.page.reload();
-    await waitScreen(oConsole.page, 'pageLogin');
-    await oConsole.page.close();
-    const rows = await withDatabase(ctx, (p) => query(p, 'select usIdCli, sUrlBase from tblSysCfg'));
+    await c.reload();
+    await c.waitScreen('pageLogin');
+    const rows = await c.storedSql('select usIdCli, sUrlBase from tblSysCfg');
     expect(rows).toEqual({ ok: true, rows: [{ usIdCli: '', sUrlBase: '' }] });
   });
 
   it('empties the local database on an HTTP 403 whose status text says "wipedata"', async () => {
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
-    await oConsole.page.close();
-    await withDatabase(ctx, (p) => query(p, "insert into kvp_note2 (usId, sSubject) values ('N1', 'kept?')"));
+    const c = await openBuilt();
+    await c.login({ demo: true });
+    await c.storedSql("insert into kvp_note2 (usId, sSubject) values ('N1', 'kept?')");
     server.standIn.faults.add({
       match: ['pid=xmobile_misc', 'Ping'],
       status: 403,
       statusText: 'Forbidden wipedata',
     });
-    const oAgain = await openConsole(ctx);
-    await waitScreen(oAgain.page, 'pageLogin');
-    expect(oAgain.dialogs).toEqual([]);
-    await oAgain.page.close();
-    const oAfter = await withDatabase(ctx, async (p) => ({
-      notes: await query(p, 'select count(*) as n from kvp_note2'),
-      cfg: await query(p, 'select usIdCli, sUrlBase from tblSysCfg'),
-    }));
-    expect(oAfter.notes).toEqual({ ok: true, rows: [{ n: 0 }] });
-    expect(oAfter.cfg).toEqual({ ok: true, rows: [{ usIdCli: '', sUrlBase: null }] });
+    const again = await c.reopen();
+    await again.waitScreen('pageLogin');
+    expect(again.dialogs).toEqual([]);
+    expect(
+      await again.storedSql([['select count(*) as n from kvp_note2'], ['select usIdCli, sUrlBase from tblSysCfg']]),
+    ).toEqual({ ok: true, rows: [{ n: 0 }, { usIdCli: '', sUrlBase: null }] });
   });
 
   it('asks the reset question for a database of version "27"; Cancel stops, OK wipes and starts anew', async () => {
-    const ctx = await newProfile();
-    await withDatabase(ctx, async (p) => {
+    const c = await openBuilt((d) => d.dismiss(), false);
+    await c.withSqlFixture(async (p) => {
       await p.evaluate(() => (window as any).sqlFixture.open('kv_palmora'));
       expect(await p.evaluate(() => (window as any).sqlFixture.changeVersion('kv_palmora', '', '27'))).toBe('27');
-      await query(p, 'create table kvp_event (nId integer)');
+      await p.evaluate(() => (window as any).sqlFixture.run('kv_palmora', [['create table kvp_event (nId integer)']]));
     });
-    const oCancel = await openConsole(ctx, (d) => d.dismiss());
+    const oCancel = await c.reopen();
     await expect
       .poll(() => oCancel.dialogs)
       .toEqual(['Upgrading requires to reset database.\nOk to reset the database?']);
-    expect(await shownScreen(oCancel.page)).toBe('');
-    await shot(oCancel.page, 'console-reset-cancelled');
-    await oCancel.page.close();
+    expect(await oCancel.screen()).toBe('');
+    await oCancel.shot('console-reset-cancelled');
 
-    const oOk = await openConsole(ctx);
-    await waitScreen(oOk.page, 'pageLogin');
+    const oOk = await oCancel.reopen({ dialogs: 'accept' });
+    await oOk.waitScreen('pageLogin');
     expect(oOk.dialogs).toEqual(['Upgrading requires to reset database.\nOk to reset the database?']);
-    await oOk.page.close();
-    const oDb = await withDatabase(ctx, async (p) => ({
+    const oDb = await oOk.withSqlFixture(async (p) => ({
       open: await p.evaluate(() => (window as any).sqlFixture.open('kv_palmora')),
-      events: await query(p, 'select count(*) as n from kvp_event'),
+      events: await p.evaluate(() =>
+        (window as any).sqlFixture.run('kv_palmora', [['select count(*) as n from kvp_event']]),
+      ),
     }));
     expect(oDb.open).toEqual({ version: '51' });
     expect(oDb.events.ok).toBe(false);
@@ -239,27 +151,31 @@ describe('the console', () => {
 
   it("wipes the first account's local data before another account logs in", async () => {
     loginAccounts(server.standIn).add('second', 'second-pw');
-    const ctx = await newProfile();
-    const oConsole = await openConsole(ctx);
-    await loginDemo(oConsole);
-    await oConsole.page.close();
-    await withDatabase(ctx, (p) => query(p, "insert into kvp_note2 (usId, sSubject) values ('N1', 'demo note')"));
+    const c = await openBuilt();
+    await c.login({ demo: true });
+    await c.storedSql("insert into kvp_note2 (usId, sSubject) values ('N1', 'demo note')");
     server.standIn.faults.add({ match: ['pid=xmobile_misc', 'Ping'], status: 403, statusText: 'Forbidden' });
-    const oNext = await openConsole(ctx);
-    await waitScreen(oNext.page, 'pageLogin');
-    await oNext.page.fill('#sKvUserName', 'second');
-    await oNext.page.fill('#sKvPassword', 'second-pw');
-    await oNext.page.click('#btLogin');
-    await waitScreen(oNext.page, 'home');
+    const oNext = await c.reopen();
+    await oNext.login({ user: 'second', password: 'second-pw' });
     // the password is kept nowhere: not in the form, not in local storage, not in the database
     expect(await oNext.page.inputValue('#sKvPassword')).toBe('');
     expect(await oNext.page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('second-pw');
-    await oNext.page.close();
-    const oDb = await withDatabase(ctx, async (p) => ({
-      notes: await query(p, 'select count(*) as n from kvp_note2'),
-      cfg: await query(p, 'select * from tblSysCfg'),
-    }));
-    expect(oDb.notes).toEqual({ ok: true, rows: [{ n: 0 }] });
-    expect(JSON.stringify(oDb.cfg)).not.toContain('second-pw');
+    const oDb = await oNext.storedSql([['select count(*) as n from kvp_note2'], ['select * from tblSysCfg']]);
+    expect(oDb.ok && oDb.rows[0]).toEqual({ n: 0 });
+    expect(JSON.stringify(oDb)).not.toContain('second-pw');
+  });
+
+  it('wipes local data of no recorded account before a login stores its client id', async () => {
+    const c = await openBuilt();
+    await c.login({ demo: true });
+    // data from before the account was recorded (or whose record was lost)
+    await c.page.evaluate(() => localStorage.removeItem('sDataOwner'));
+    await c.storedSql("insert into kvp_note2 (usId, sSubject) values ('N1', 'whose note')");
+    server.standIn.faults.add({ match: ['pid=xmobile_misc', 'Ping'], status: 403, statusText: 'Forbidden' });
+    const oNext = await c.reopen();
+    await oNext.login({ demo: true });
+    const usIdCli = loginAccounts(server.standIn).clientIdOf(DEMO_USER)!;
+    expect(await oNext.storedSql('select count(*) as n from kvp_note2')).toEqual({ ok: true, rows: [{ n: 0 }] });
+    expect(await oNext.storedSql('select usIdCli from tblSysCfg')).toEqual({ ok: true, rows: [{ usIdCli }] });
   });
 });

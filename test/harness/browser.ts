@@ -1,28 +1,16 @@
-// Headless Chromium for browser tests: Debian's chromium found on PATH or through
-// CHROMIUM_PATH, driven by playwright-core.
+// Headless Chromium for browser tests, driven by playwright-core: the one found by
+// tools/chromium.ts (CHROMIUM_PATH, chromium on the PATH, Playwright's own).
 
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type LaunchOptions } from 'playwright-core';
+import { findChromium as findOnMachine, missingChromiumLine } from '../../tools/chromium';
 
-const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
-
-export function findChromium(): string {
-  const sSetting = process.env.CHROMIUM_PATH;
-  if (sSetting) return sSetting;
-  for (const sDir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const sName of NAMES) {
-      const sPath = join(sDir, sName);
-      try {
-        accessSync(sPath, constants.X_OK);
-        return sPath;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+function chromiumPath(): string {
+  const oFound = findOnMachine();
+  if (!oFound) throw new Error(missingChromiumLine());
+  return oFound.sPath;
 }
 
 // Chromium's background services reach for the network, which is closed here.
@@ -39,16 +27,12 @@ const ARGS = [
 function launchOptions(): LaunchOptions {
   const fRoot = process.getuid?.() === 0;
   return {
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     args: ARGS,
     // Chromium's sandbox cannot run as root; users' machines keep it
     chromiumSandbox: !fRoot,
   };
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
 }
 
 export interface PersistentContext {
@@ -61,11 +45,15 @@ export interface PersistentContext {
  * A browser context with its own fresh profile folder on disk: origin storage
  * (OPFS, local storage) survives reloads and new pages, as on a phone.
  */
-export async function launchPersistent(userDataDir?: string): Promise<PersistentContext> {
+export async function launchPersistent(
+  userDataDir?: string,
+  options: { viewport?: { width: number; height: number }; userAgent?: string } = {},
+): Promise<PersistentContext> {
   const sDir = userDataDir ?? mkdtempSync(join(tmpdir(), 'palmora-profile-'));
   const context = await chromium.launchPersistentContext(sDir, {
     ...launchOptions(),
-    viewport: { width: 375, height: 667 },
+    viewport: options.viewport ?? { width: 375, height: 667 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   return {
     context,

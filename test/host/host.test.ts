@@ -2,60 +2,41 @@
 // command watch, the push subscription, the device registration at the stand-in
 // server, "palmora.notifsubscribe", notifications and native command taps.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pnsRegistry } from '../../server/pns/set-device';
 import { HOST_IDENTITY } from '../../src/host/settings';
-import { launchBrowser } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
-import { SimBridge } from '../sim-host/bridge-server';
-import { hostInitScript } from '../sim-host/init-script';
+import { type Console, type HostOptions, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 import { FIXTURE_CLIENT_ID, type FixtureRecord } from './fixture-record';
 
 type Fixture = Omit<FixtureRecord, 'publish' | 'editText'>;
 
 let server: RunningStandIn;
-let browser: Browser;
-let context: BrowserContext | undefined;
-let sim: SimBridge | undefined;
+let current: Console | undefined;
 
 beforeAll(async () => {
   server = await startStandIn();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await sim?.close();
-  sim = undefined;
+  await current?.close();
+  current = undefined;
   const registry = pnsRegistry(server.standIn)!;
   registry.devices.clear();
   registry.refuse = undefined;
   server.standIn.requests.length = 0;
 });
 
-interface Opened {
-  page: Page;
-  console: string[];
-  pageErrors: string[];
-}
-
-async function openFixture(sInitScript?: string): Promise<Opened> {
-  context = await browser.newContext();
-  const page = await context.newPage();
-  const rgConsole: string[] = [];
-  const rgErrors: string[] = [];
-  page.on('console', (m) => rgConsole.push(m.text()));
-  page.on('pageerror', (e) => rgErrors.push(String(e)));
-  if (sInitScript) await page.addInitScript(sInitScript);
-  sim?.attach(page);
-  await page.goto(`${server.base}test/host/fixture.htm`);
-  await expect.poll(() => page.evaluate(() => (window as any).hostFixture?.ready)).toBe(true);
-  return { page, console: rgConsole, pageErrors: rgErrors };
+async function openFixture(host?: HostOptions): Promise<Console> {
+  current = await openConsole({
+    server,
+    fixture: 'test/host/fixture.htm',
+    host,
+    ready: (page) => expect.poll(() => page.evaluate(() => (window as any).hostFixture?.ready)).toBe(true),
+  });
+  return current;
 }
 
 function fixture(page: Page): Promise<Fixture> {
@@ -72,14 +53,10 @@ function setDeviceRequests() {
 describe('outside the host app', () => {
   it.each([
     ['a plain browser page', undefined],
-    ['a host object with another identity', { guid: '00000000-0000-4000-8000-000000000000' }],
+    ['a host object with another identity', { platform: 'ios', guid: '00000000-0000-4000-8000-000000000000' } as const],
   ])('%s stays inert: "There is no LPC service.", no bridge call, no native bars', async (_s, oHost) => {
-    sim = new SimBridge({ platform: 'ios' });
-    await sim.start();
-    const opened = await openFixture(
-      oHost ? hostInitScript({ platform: 'ios', bridgeBase: sim.base, ...oHost }) : undefined,
-    );
-    expect(opened.console).toContain('There is no LPC service.');
+    const opened = await openFixture(oHost);
+    expect(opened.logs).toContain('There is no LPC service.');
     const f = await fixture(opened.page);
     expect(f.nativeBars).toBe(false);
     expect(f.events).toEqual([]);
@@ -88,9 +65,9 @@ describe('outside the host app', () => {
     expect(await opened.page.evaluate(() => (window as any).palmoraHost?.nodeName ?? 'host')).toBe(
       oHost ? 'host' : 'DIV',
     );
-    expect(sim.calls).toEqual([]);
+    expect(opened.sim?.calls ?? []).toEqual([]);
     expect(setDeviceRequests()).toEqual([]);
-    expect(opened.pageErrors).toEqual([]);
+    expect(opened.errors).toEqual([]);
   });
 });
 
@@ -98,19 +75,15 @@ describe.each([
   ['ios', 'mps/apns/control', 'apn'],
   ['android', 'mps/c2dm/control', 'gcm'],
 ] as const)('inside the host app on %s', (sPlatform, sPushPath, sMechanism) => {
-  async function openHosted(): Promise<Opened> {
-    sim = new SimBridge({ platform: sPlatform });
-    await sim.start();
-    return openFixture(
-      hostInitScript({ platform: sPlatform, bridgeBase: sim.base, installationId: 'sim-inst-' + sPlatform }),
-    );
+  function openHosted(): Promise<Console> {
+    return openFixture({ platform: sPlatform, installationId: 'sim-inst-' + sPlatform });
   }
 
   it('watches commands, subscribes, registers the device and announces the registration', async () => {
     const opened = await openHosted();
     const { page } = opened;
-    const s = sim!;
-    expect(opened.console).not.toContain('There is no LPC service.');
+    const s = opened.sim!;
+    expect(opened.logs).not.toContain('There is no LPC service.');
     expect((await fixture(page)).nativeBars).toBe(true);
 
     await expect.poll(() => fixture(page).then((f) => f.events.map((e) => e.type))).toEqual(['palmora.notifsubscribe']);
@@ -157,15 +130,16 @@ describe.each([
     expect((await fixture(page)).commands).toEqual(['CMDA_SYNC2', 'navigation.back']);
 
     // the push token and the client id never reach the web view's console
-    expect(opened.console.join('\n')).not.toContain(s.token);
-    expect(opened.console.join('\n')).not.toContain(FIXTURE_CLIENT_ID);
+    expect(opened.logs.join('\n')).not.toContain(s.token);
+    expect(opened.logs.join('\n')).not.toContain(FIXTURE_CLIENT_ID);
     expect(s.errors).toEqual([]);
-    expect(opened.pageErrors).toEqual([]);
+    expect(opened.errors).toEqual([]);
   });
 
   it('publishes the bars one message after the other and edits a text natively', async () => {
-    const { page } = await openHosted();
-    const s = sim!;
+    const opened = await openHosted();
+    const { page } = opened;
+    const s = opened.sim!;
     await expect.poll(() => s.callsOf('beginSubscribe').length).toBe(1);
     const nBefore = s.calls.length;
     await page.evaluate(() => (window as any).hostFixture.publish());
@@ -192,10 +166,10 @@ describe.each([
   it('does not announce a registration that the server refused, and logs it without the token', async () => {
     pnsRegistry(server.standIn)!.refuse = 'Push registrations are closed.';
     const opened = await openHosted();
-    await expect.poll(() => opened.console).toContain('registrations error: Push registrations are closed.');
+    await expect.poll(() => opened.logs).toContain('registrations error: Push registrations are closed.');
     expect(setDeviceRequests()).toHaveLength(1);
     expect((await fixture(opened.page)).events).toEqual([]);
-    expect(opened.console.join('\n')).not.toContain(sim!.token);
+    expect(opened.logs.join('\n')).not.toContain(opened.sim!.token);
   });
 });
 

@@ -1,39 +1,33 @@
 // The platform widgets in Chromium: screens with history, a dialog, a list view with
 // its count bubbles and filter, the picker, and XML requests against the stand-in server.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 let server: RunningStandIn;
-let browser: Browser;
+let c: Console;
 let page: Page;
-let rgPageErrors: string[];
 
 beforeAll(async () => {
   server = await startStandIn();
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-  rgPageErrors = [];
-  page.on('pageerror', (e) => rgPageErrors.push(String(e)));
-  await page.goto(`${server.base}test/platform.htm`);
+  c = await openConsole({ server, fixture: 'test/platform.htm' });
+  page = c.page;
   await expect.poll(() => active()).toBe('home');
 });
 afterEach(async () => {
   server.standIn.faults.clear();
-  expect(rgPageErrors).toEqual([]);
-  await page?.close();
+  expect(c.errors).toEqual([]);
+  await c?.close();
 });
 
-const active = () => page.evaluate(() => document.querySelector('.ui-page-active')?.id ?? '');
+const active = () => c.screen();
 const log = () => page.evaluate(() => Array.from(document.querySelectorAll('#log li'), (li) => li.textContent));
 
 describe('screens', () => {

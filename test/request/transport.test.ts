@@ -1,7 +1,7 @@
 // The request layer in Chromium over the real XMLHttpRequest, against the stand-in
 // server's message endpoint.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   faultElements,
@@ -11,21 +11,17 @@ import {
   type MessageFault,
   messageEndpoint,
 } from '../../server/messages';
-import { launchBrowser } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 type LogEntry = Record<string, any>;
 
 let server: RunningStandIn;
-let browser: Browser;
+let c: Console;
 let page: Page;
-let rgDialogs: string[];
-let rgPageErrors: string[];
 const rgUndo: (() => void)[] = [];
 
 beforeAll(async () => {
   server = await startStandIn();
-  browser = await launchBrowser();
   rgUndo.push(
     messageEndpoint(server.standIn).addHandler('xmobile_test', 'Echo', (oMsg) => ({
       sEcho: oMsg.oParam?.sText,
@@ -35,26 +31,21 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const fn of rgUndo) fn();
-  await browser?.close();
   await server?.close();
 });
 
 beforeEach(async () => {
-  page = await browser.newPage();
-  rgDialogs = [];
-  rgPageErrors = [];
-  page.on('dialog', (d) => {
-    rgDialogs.push(d.message());
-    void d.accept();
+  c = await openConsole({
+    server,
+    fixture: 'test/request/index.htm',
+    ready: (p) => expect.poll(() => p.textContent('#out')).toBe('ready'),
   });
-  page.on('pageerror', (e) => rgPageErrors.push(String(e)));
-  await page.goto(`${server.base}test/request/index.htm`);
-  await expect.poll(() => page.textContent('#out')).toBe('ready');
+  page = c.page;
 });
 afterEach(async () => {
   server.standIn.faults.clear();
   messageEndpoint(server.standIn).faults.clear();
-  await page?.close();
+  await c?.close();
 });
 
 function call(sFnc: string, oParam?: unknown, fOneShot = false): Promise<void> {
@@ -144,7 +135,7 @@ describe('server calls in the browser', () => {
       else expect(rgSeen[i]).toMatch(want);
     });
     expect(rg.filter((e) => e.kind === 'delivered')).toEqual([]);
-    expect(rgDialogs).toEqual(rgAlerts);
-    expect(rgPageErrors).toEqual([]);
+    expect(c.dialogs).toEqual(rgAlerts);
+    expect(c.errors).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import { CPage, type DrawInfo } from '../../src/console/page';
 import '../../src/console/shell/actions';
 import '../../src/console/shell/bubble';
 import '../../src/console/shell/dispatch';
-import { rowText } from '../../src/console/shell/lists';
+import { rowText } from '../../src/common/text/labels';
 import '../../src/console/shell/text';
 import { createBrowserEnv, setPageEnv } from '../../src/platform/env';
 import { setAnimationsOff } from '../../src/platform/lib/effects';

@@ -3,53 +3,39 @@
 // scroll position kept across a back step, two rows removed in edit mode, and an
 // Options menu whose entry runs.
 
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
-
-const SHOTS = fileURLToPath(new URL('../../dist/shots/', import.meta.url));
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 let server: RunningStandIn;
-let browser: Browser;
+let c: Console;
 let page: Page;
-let rgDialogs: string[];
-let rgErrors: string[];
 
 beforeAll(async () => {
   server = await startStandIn();
-  browser = await launchBrowser();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 beforeEach(async () => {
-  page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-  rgDialogs = [];
-  rgErrors = [];
-  page.on('dialog', (d) => {
-    rgDialogs.push(d.message());
-    void d.accept();
+  c = await openConsole({
+    server,
+    fixture: 'test/lists.htm',
+    ready: (p) => expect.poll(() => p.textContent('#out')).toBe('ready'),
   });
-  page.on('pageerror', (e) => rgErrors.push(String(e)));
-  await page.goto(`${server.base}test/lists.htm`);
-  await expect.poll(() => page.textContent('#out')).toBe('ready');
+  page = c.page;
   await page.click('#aOpenList');
   await expect.poll(() => rowCount()).toBeGreaterThan(0);
 });
 afterEach(async () => {
-  expect(rgErrors).toEqual([]);
-  await page?.close();
+  expect(c.errors).toEqual([]);
+  await c?.close();
 });
 
 const rowCount = () => page.locator('#ulFixture > li').count();
 const moreShown = () => page.isVisible('#pageFixtureList .divListButMore');
-const activeId = () => page.evaluate(() => document.querySelector('.ui-page-active')?.id);
+const activeId = () => c.screen();
 
 describe('a paged list', () => {
   it('shows its rows as text and pages to the end with "more..."', async () => {
@@ -97,9 +83,9 @@ describe('edit mode', () => {
     expect(await page.isVisible('#FIXTURE_EDIT')).toBe(false);
     await page.click('#cbEdit3');
     await page.click('#cbEdit5');
-    await page.screenshot({ path: SHOTS + 'list-edit-mode.png' });
+    await c.shot('list-edit-mode');
     await page.click('#FIXTURE_REMOVE');
-    expect(rgDialogs).toEqual(['Delete Item(s)?']);
+    expect(c.dialogs).toEqual(['Delete Item(s)?']);
     await expect.poll(() => page.evaluate(() => (window as any).__lists.log.removed)).toEqual([3, 5]);
     await expect.poll(() => page.locator('#ulFixture input.cbEdit').count()).toBe(0);
     const rgLabels = await page.$$eval('#ulFixture > li .divKvItem', (rg) =>
@@ -133,7 +119,7 @@ describe('the action sheet', () => {
     await expect.poll(activeId).toBe('pageActions');
     const rgButtons = await page.$$eval('#pageActions .divHost > a', (rg) => rg.map((a) => a.textContent));
     expect(rgButtons).toEqual(['Say hello', 'Nothing', 'Home', 'Synchronize', 'Cancel']);
-    await page.screenshot({ path: SHOTS + 'action-sheet.png' });
+    await c.shot('action-sheet');
     await page.click('#CMDA_NOT_A_METHOD');
     expect(await activeId()).toBe('pageActions');
     await page.click('#CMDA_FIXTURE_HELLO');

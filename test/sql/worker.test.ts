@@ -6,8 +6,7 @@ import type { Page } from 'playwright-core';
 import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conformanceCases } from '../../src/platform/sql/conformance';
-import { launchPersistent, type PersistentContext } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 type Fixture = {
   caseNames: string[];
@@ -22,27 +21,20 @@ type Fixture = {
 declare const window: { sqlFixture: Fixture };
 
 let server: RunningStandIn;
-let browser: PersistentContext;
+let c: Console;
 let page: Page;
-const rgPageError: string[] = [];
 
-async function openFixture(): Promise<Page> {
-  const p = await browser.context.newPage();
-  p.on('pageerror', (e) => rgPageError.push(String(e)));
-  await p.goto(`${server.base}test/sql/`);
-  await p.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
-  return p;
-}
+const ready = (p: Page) => p.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
 
 beforeAll(async () => {
   server = await startStandIn();
-  // a persistent profile: a plain new context keeps the origin's files in memory only
-  browser = await launchPersistent();
-  page = await openFixture();
+  // the driver's profile is persistent: a plain new context keeps the origin's files in memory only
+  c = await openConsole({ server, fixture: 'test/sql/', ready });
+  page = c.page;
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await c?.close();
   await server?.close();
 });
 
@@ -64,8 +56,7 @@ describe('the web-view SQL API over the database worker', () => {
     expect(await page.evaluate((rg) => window.sqlFixture.run('kv_reload', rg), rgSql)).toMatchObject({ ok: true });
     expect(await page.evaluate(() => window.sqlFixture.changeVersion('kv_reload', '', '51'))).toBe('51');
 
-    await page.reload();
-    await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+    await c.reload();
 
     expect(await page.evaluate(() => window.sqlFixture.open('kv_reload'))).toEqual({ version: '51' });
     expect(
@@ -85,8 +76,7 @@ describe('the web-view SQL API over the database worker', () => {
     const tables = [['select count(*) as c from sqlite_master where type = ?', ['table']]] as [string, unknown[]][];
     const before = await page.evaluate((rg) => window.sqlFixture.run('kv_patched', rg), tables);
 
-    await page.reload();
-    await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
+    await c.reload();
 
     expect(await page.evaluate(() => window.sqlFixture.open('kv_patched'))).toEqual({ version: '51' });
     expect(await page.evaluate((rg) => window.sqlFixture.run('kv_patched', rg), tables)).toEqual(before);
@@ -112,7 +102,10 @@ describe('the web-view SQL API over the database worker', () => {
   });
 
   it('gives a second tab a clear message and leaves the first tab and its data alone', async () => {
-    const second = await openFixture();
+    const second = await c.context.newPage();
+    second.on('pageerror', (e) => c.errors.push(String(e)));
+    await second.goto(`${server.base}test/sql/`);
+    await ready(second);
     const answer = await second.evaluate(() => window.sqlFixture.open('kv_reload'));
     expect(answer).toEqual({ failure: expect.stringMatching(/in use by another tab/), code: 1 });
     const tx = await second.evaluate(() => window.sqlFixture.run('kv_reload', [['select 1']]));
@@ -128,6 +121,6 @@ describe('the web-view SQL API over the database worker', () => {
   });
 
   it('raised no page errors', () => {
-    expect(rgPageError).toEqual([]);
+    expect(c.errors).toEqual([]);
   });
 });

@@ -7,59 +7,22 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
-import { DEMO_PASSWORD, DEMO_USER } from '../../src/console/settings';
 import { Schema_Build } from '../../src/sync/schema/console';
-import { launchPersistent, type PersistentContext } from '../harness/browser';
-import { type RunningStandIn, startStandIn } from '../harness/standin';
-import { serveEntry } from './fixture-build';
-import type { SyncDriverHandle } from './fixture';
+import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT } from '../harness/console';
 
-const POLL = { timeout: 30_000, interval: 100 };
-const FIXTURE_PAGE = 'palmora/v3/sync-driver.htm';
+const POLL = WAIT;
 
 let server: RunningStandIn;
 let data: StandInData;
-let ctx: PersistentContext;
+let c: Console;
 let page: Page;
-const rgErrors: string[] = [];
 
-declare global {
-  interface Window {
-    __syncDriver: SyncDriverHandle;
-  }
-}
-
-const sql = (sSql: string, rgArg: unknown[] = []) =>
-  page.evaluate(([s, rg]) => window.__syncDriver.sql(s as string, rg as unknown[]), [sSql, rgArg] as const);
+const sql = (sSql: string, rgArg: unknown[] = []) => c.sql(sSql, rgArg);
 const count = async (sTable: string, sWhere = '1=1', rgArg: unknown[] = []) =>
   Number((await sql(`select count(*) as n from ${sTable} where ${sWhere}`, rgArg))[0]!.n);
-const state = () => page.evaluate(() => window.__syncDriver.state());
-const activeId = () => page.evaluate(() => document.querySelector('.ui-page-active')?.id);
-const tap = (sSelector: string) => page.evaluate((s) => (document.querySelector(s) as HTMLElement).click(), sSelector);
-const bubbleText = () =>
-  page.evaluate(() => {
-    const host = document.getElementById('divBoubleHost')!;
-    return host.style.display === 'none'
-      ? ''
-      : (document.querySelector('#divBouble .divBoubleText')?.textContent ?? '');
-  });
-
-async function waitReady(): Promise<void> {
-  await page.waitForFunction(() => window.__syncDriver?.ready(), null, { timeout: 30_000 });
-}
-
-/** Taps Sync on the active screen and waits until that sync has ended successfully. */
-async function tapSync(): Promise<void> {
-  const dtBefore = (await state()).dtLastSync ?? 0;
-  const sId = await activeId();
-  await tap(`#${sId} .CMDA_SYNC2`);
-  await expect
-    .poll(async () => {
-      const o = await state();
-      return !o.fSyncing && (o.dtLastSync ?? 0) > dtBefore;
-    }, POLL)
-    .toBe(true);
-}
+const state = () => c.state();
+const activeId = () => c.screen();
+const tap = (sSelector: string) => c.tap(sSelector);
 
 /** The server's rows of a table by server key. */
 const serverRows = (sTable: string) => data.rows(sTable);
@@ -67,29 +30,20 @@ const serverRows = (sTable: string) => data.rows(sTable);
 beforeAll(async () => {
   server = await startStandIn({ demo: true });
   data = getStandInData(server.standIn);
-  ctx = await launchPersistent();
-  await serveEntry(ctx.context, 'sync-driver', 'test/sync-driver/fixture.ts');
-  page = await ctx.context.newPage();
-  page.on('pageerror', (e) => rgErrors.push(String(e)));
-  page.on('dialog', (d) => void d.accept());
-  await page.goto(server.base + FIXTURE_PAGE);
-  await page.waitForSelector('#pageLogin.ui-page-active', { timeout: 30_000 });
-  await page.fill('#sKvUserName', DEMO_USER);
-  await page.fill('#sKvPassword', DEMO_PASSWORD);
-  await page.click('#btLogin');
-  await page.waitForSelector('#home.ui-page-active', { timeout: 30_000 });
-  await waitReady();
+  c = await openConsole({ server, entry: 'test/sync-driver/fixture.ts' });
+  page = c.page;
+  await c.login();
 });
 
 afterAll(async () => {
-  await ctx?.close();
+  await c?.close();
   await server?.close();
 });
 
 describe('the sync driver on the console page', () => {
   it('a tap on Sync pulls every table; the About screen, opened with Info, shows the counts', async () => {
     expect(await count('kvp_mail')).toBe(0);
-    await tapSync();
+    await c.sync();
     for (const oTbl of Schema_Build().oSchema.rgTable) {
       expect(await count(oTbl.sName), oTbl.sName).toBe(serverRows(oTbl.sName).length);
     }
@@ -126,7 +80,7 @@ describe('the sync driver on the console page', () => {
   it('an edit made on the server shows up after the next sync and marks its folder', async () => {
     const oMail = serverRows('kvp_mail')[0]!;
     data.edit('kvp_mail', oMail.usId!, { sSubject: 'Edited on the server' });
-    await tapSync();
+    await c.sync();
     const [oLocal] = await sql('select sSubject, nFolder from kvp_mail where usId = ?', [oMail.usId]);
     expect(oLocal!.sSubject).toBe('Edited on the server');
     expect(await count('kvp_folder', 'nId = ? and fUpdated = 1', [oLocal!.nFolder])).toBe(1);
@@ -153,10 +107,10 @@ describe('the sync driver on the console page', () => {
 
   it('offline, the sync reports it and what was not sent stays in the ledger until the network is back', async () => {
     const oMail = serverRows('kvp_mail').find((r) => Number(r.fClosed) !== 1 && Number(r.nTicketNo) > 0)!;
-    await ctx.context.setOffline(true);
+    await c.context.setOffline(true);
     try {
       await tap('#about .CMDA_SYNC2');
-      await expect.poll(bubbleText, POLL).toBe('Synchronization failed:Application is in offline mode.');
+      await expect.poll(() => c.bubble(), POLL).toBe('Synchronization failed:Application is in offline mode.');
       expect((await state()).fSyncing).toBe(false);
       await page.evaluate(
         (usId) => window.__syncDriver.queueAction('Mail_CloseTicket', usId, { usId, sTicketReason: 'offline' }),
@@ -167,9 +121,9 @@ describe('the sync driver on the console page', () => {
       expect(await count('kvp_ledger', "sTable = 'kvp_action'")).toBe(1);
       expect(Number(data.store.get('kvp_mail', oMail.usId)!.fClosed)).not.toBe(1);
     } finally {
-      await ctx.context.setOffline(false);
+      await c.context.setOffline(false);
     }
-    await tapSync();
+    await c.sync();
     expect(Number(data.store.get('kvp_mail', oMail.usId)!.fClosed)).toBe(1);
     expect(await count('kvp_ledger')).toBe(0);
     // the server carried the action out: its row is gone
@@ -185,18 +139,17 @@ describe('the sync driver on the console page', () => {
       String(oMail.usId),
     );
     await expect.poll(() => fHit, POLL).toBe(true);
-    await page.reload();
-    await page.waitForSelector('#home.ui-page-active, #about.ui-page-active', { timeout: 30_000 });
-    await waitReady();
+    await c.reload();
+    await expect.poll(() => c.screen(), POLL).toMatch(/^(home|about)$/);
     expect(await count('kvp_ledger', "sTable = 'kvp_action'")).toBe(1);
     expect(await count('kvp_action')).toBe(1);
-    await tapSync();
+    await c.sync();
     expect(await count('kvp_ledger')).toBe(0);
     expect(await count('kvp_action')).toBe(0);
     expect(Number(data.store.get('kvp_mail', oMail.usId)!.fClosed)).toBe(1);
   });
 
   it('raised no page errors', () => {
-    expect(rgErrors).toEqual([]);
+    expect(c.errors).toEqual([]);
   });
 });

@@ -9,16 +9,18 @@ import {
   htmlBody,
   IMAGE_FAILED_TEXT,
   imageCacheKey,
-  LOADING_TEXT,
   PrepareHtmlBody,
   readImageAddress,
   resetPendingImages,
   sanitizeBody,
   setBodySanitizer,
-  TAP_TEXT,
 } from './bodies';
 import { installNetworkErrorHandling } from './errors';
 import { PAGE_URL, SHELL_MARKUP, type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
+
+// the texts a user reads on a placeholder
+const TAP_TEXT = 'Tap to load embedded image';
+const LOADING_TEXT = 'Loading...';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -118,8 +120,11 @@ describe('PrepareHtmlBody', () => {
       '<p>Hello <b>there</b>,</p><p><img> and <a href="https://example.test/page"><img></a></p>' +
         '<table><tbody><tr><td>cell</td></tr></tbody></table>',
     );
-    expect(CPage.PrepareHtmlBody).toBe(PrepareHtmlBody);
-    expect(tb.page.PrepareHtmlBody(sBody)).toBe(PrepareHtmlBody(sBody));
+    // the page's member and the class member give screens the same result
+    expect([CPage.PrepareHtmlBody(sBody), tb.page.PrepareHtmlBody(sBody)]).toEqual([
+      PrepareHtmlBody(sBody),
+      PrepareHtmlBody(sBody),
+    ]);
   });
 
   it('hands the body to the sanitizer after the images are gone', () => {

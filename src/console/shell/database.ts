@@ -2,6 +2,7 @@
 // one statement with the console's callback convention, the select builder of the
 // list screens, and the reset that drops every table and reloads the console.
 
+import { buildSelectSql } from '../../common/sql/select';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -182,12 +183,7 @@ CPage.prototype.Db_RSetGetRow = function (this: CPage, rset): SqlRow | undefined
 
 /** The base select with its conditions, grouping, order terms and limit, each only when given. */
 CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGroupBy, nLimit): string {
-  let s = sSql;
-  if (rgWhere?.length) s += ' where ' + rgWhere.join(' and ');
-  if (sGroupBy) s += ' group by ' + sGroupBy;
-  if (rgOrder?.length) s += ' order by ' + rgOrder.join(', ');
-  if (nLimit) s += ' limit ' + nLimit;
-  return s;
+  return buildSelectSql(sSql, rgWhere, rgOrder, sGroupBy, nLimit);
 };
 
 /**

@@ -5,7 +5,8 @@ import type { CJahReqXhtEx } from '../../framework/request/calls';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { get } from '../../platform/lib/requests';
 import type { CPage } from '../page';
-import { failureMessage, hasWipeData, installNetworkErrorHandling, JahForbidden } from './errors';
+import { hasWipeData } from '../../common/login/login';
+import { failureMessage, installNetworkErrorHandling, JahForbidden } from './errors';
 import './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 
@@ -75,8 +76,7 @@ describe('HandleNetworkError', () => {
     const spyLogoff = vi.spyOn(tb.page, 'Logoff').mockImplementation(() => {});
     const fn = () => {};
     expect(tb.page.HandleNetworkError(er, fn)).toBe(true);
-    if (sWant === 'reset') expect(spyReset).toHaveBeenCalledWith(fn);
-    else expect(spyLogoff).toHaveBeenCalled();
+    expect([spyReset.mock.calls, spyLogoff.mock.calls]).toEqual(sWant === 'reset' ? [[[fn]], []] : [[], [[]]]);
   });
 });
 
@@ -193,13 +193,15 @@ describe('a framework request that ends', () => {
 
 describe('ask', () => {
   it('calls back on the page with the document and its parameter', () => {
-    const fn = vi.fn(function (this: CPage) {
-      expect(this).toBe(tb.page);
-    });
+    const rgCall: { oThis: unknown; sRoot: unknown; oParam: unknown }[] = [];
+    const fn = function (this: CPage, doc: Document, oParam: unknown) {
+      rgCall.push({ oThis: this, sRoot: doc?.documentElement?.nodeName, oParam });
+    };
     tb.page.ask('http://127.0.0.1:8080/q', { a: 1 }, fn, 'p');
     const req = tb.http.next();
     expect(req.url).toMatch(/\/q\?a=1&_=\d+$/);
-    req.respond({ status: 200, body: '<r/>', contentType: 'text/xml' });
-    expect(fn).toHaveBeenCalledWith(expect.anything(), 'p');
+    req.respond({ status: 200, body: '<r><x/></r>', contentType: 'text/xml' });
+    // checked here, after the call: an assertion failing inside the callback would be caught on the way
+    expect(rgCall).toEqual([{ oThis: tb.page, sRoot: 'r', oParam: 'p' }]);
   });
 });

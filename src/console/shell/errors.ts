@@ -8,6 +8,7 @@
 // the page's `JahForbidden`) and the page library's requests (the page-wide failure
 // hook).
 
+import { hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
@@ -55,13 +56,6 @@ declare module '../page' {
       oCallbackParam?: unknown,
     ): void;
   }
-}
-
-const RE_WIPEDATA = /(?<![A-Za-z0-9_])wipedata(?![A-Za-z0-9_])/i;
-
-/** Whether the text holds the word "wipedata" on its own, in any case. */
-export function hasWipeData(sText: unknown): boolean {
-  return RE_WIPEDATA.test(String(sText ?? ''));
 }
 
 /** Shows an error message in the bubble (which the active screen may suppress). */

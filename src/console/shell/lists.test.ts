@@ -6,7 +6,8 @@ import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { changePage } from '../../platform/pages';
 import { CPage } from '../page';
 import './dispatch';
-import { rowHtml, rowText } from './lists';
+import { rowHtml, rowText } from '../../common/text/labels';
+import './lists';
 
 let env: FakeEnv;
 let oPage: CPage;

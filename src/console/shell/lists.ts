@@ -24,16 +24,13 @@ import { animationsOff, scrollWindowTo } from '../../platform/lib/effects';
 import { closest, select } from '../../platform/lib/select';
 import { activePage, enhance, PAGE_SELECTOR, pageOf } from '../../platform/pages';
 import { pageEnv } from '../../platform/env';
-import { CPage, type CScreenParam, undef } from '../page';
+import { fillRowLabel, isRowText, type RowLabel } from '../../common/text/labels';
+import { undef } from '../../common/text/values';
+import { CPage, type CScreenParam } from '../page';
 import { getScreenHeight } from './text';
 
-/** A row label given as plain text: shown exactly as text, never read as markup. */
-export interface RowText {
-  readonly sRowText: string;
-}
-
-/** A row label: plain text (`rowText`), or a markup fragment (see `GenUI_li`). */
-export type RowLabel = RowText | string | number | null | undefined;
+// the row labels, for the screens that import them from here
+export { escapeLabel, type RowLabel, type RowText, rowHtml, rowText } from '../../common/text/labels';
 
 declare module '../page' {
   interface CPage {
@@ -73,79 +70,6 @@ function screenOf(ref: ScreenRef): HTMLElement | null {
   if (ref === undefined || ref === null || ref === '') return activePage();
   if (typeof ref !== 'string') return ref;
   return pageOf(ref.startsWith('#') ? ref : '#' + ref);
-}
-
-// ---- row labels ----
-
-/** A plain-text row label: for every text from the store, the server or the user. */
-export function rowText(sText: unknown): RowText {
-  return { sRowText: undef(sText, '') === '' ? '' : String(sText) };
-}
-
-function isRowText(label: unknown): label is RowText {
-  return typeof label === 'object' && label !== null && typeof (label as RowText).sRowText === 'string';
-}
-
-/** A text escaped for a markup label: "&", "<" and ">" as entities, so that it shows as the same text. */
-export function escapeLabel(sText: unknown): string {
-  return String(sText ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
-}
-
-/**
- * A markup label from fixed markup and texts: every value put in is escaped
- * (`escapeLabel`), so `rowHtml\`<span>${sPrefix}</span> ${sSubject}\`` shows the
- * subject as text whatever it holds.
- */
-export function rowHtml(rgPart: TemplateStringsArray, ...rgValue: unknown[]): string {
-  let s = rgPart[0] ?? '';
-  rgValue.forEach((v, ix) => {
-    s += escapeLabel(v) + (rgPart[ix + 1] ?? '');
-  });
-  return s;
-}
-
-/** The tags a markup label may hold; every attribute is dropped. */
-const LABEL_TAGS = new Set(['SPAN', 'B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SUB', 'SUP', 'BR']);
-/** Elements dropped from a label with their content. */
-const LABEL_DROP = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'IFRAME', 'OBJECT', 'EMBED', 'NOSCRIPT', 'SVG', 'MATH']);
-
-const NBSP = '\u00a0';
-
-function nbsp(s: string): string {
-  return s.replace(/ /g, NBSP);
-}
-
-/** Copies a parsed label: text with non-breaking spaces, the allowed tags without attributes. */
-function copyLabel(src: Node, dst: Node, doc: Document): void {
-  for (let node = src.firstChild; node; node = node.nextSibling) {
-    if (node.nodeType === 3) dst.appendChild(doc.createTextNode(nbsp((node as Text).data)));
-    else if (node.nodeType === 1) {
-      const sTag = (node as Element).tagName.toUpperCase();
-      if (LABEL_DROP.has(sTag)) continue;
-      if (LABEL_TAGS.has(sTag)) {
-        const el = doc.createElement(sTag.toLowerCase());
-        copyLabel(node, el, doc);
-        dst.appendChild(el);
-      } else copyLabel(node, dst, doc);
-    }
-  }
-}
-
-function fillLabel(el: HTMLElement, label: RowLabel): void {
-  const doc = el.ownerDocument;
-  if (isRowText(label)) {
-    el.textContent = nbsp(label.sRowText);
-    return;
-  }
-  const sMarkup = String(undef(label, ''));
-  if (!sMarkup) return;
-  // parsed inertly (a template's content runs nothing and loads nothing), then copied
-  const tpl = doc.createElement('template');
-  tpl.innerHTML = sMarkup;
-  copyLabel(tpl.content, el, doc);
 }
 
 /**
@@ -188,7 +112,7 @@ CPage.prototype.GenUI_li = function (this: CPage, sText, fSlide, sIdPage, oParam
   setData(a, 'oParam', oRecord);
   const elLabel = doc.createElement('div');
   elLabel.className = 'divKvItem';
-  fillLabel(elLabel, sText);
+  fillRowLabel(elLabel, sText);
   a.appendChild(elLabel);
   li.appendChild(a);
   if (nCount !== undefined && nCount !== null) {

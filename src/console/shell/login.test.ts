@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyMessage } from '../../../server/messages';
 import type { FakeRequest } from '../../platform/http/request.fake';
 import { CPage } from '../page';
-import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../settings';
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { installNetworkErrorHandling } from './errors';
-import { isUrlMalformed, loginHashes, percentDecode } from './login';
+import { loginHashes } from '../../common/login/login';
+import { isUrlMalformed, percentDecode } from './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 import './startup';
 
@@ -244,6 +245,24 @@ describe('the local data of an account', () => {
     expect(await tb.sql('select count(*) as n from kvp_note2')).toEqual([{ n: 0 }]);
     expect(await tb.tables()).not.toContain('kvp_ledger');
     expect(await sysCfg()).toEqual([{ usIdCli: 'CLI-bob', sUrlBase: '' }]);
+  });
+
+  it('of no recorded account is wiped before the client id of a login is stored', async () => {
+    // a database from before the account was recorded, or whose record was lost
+    await tb.sql("insert into kvp_note2 (usId, sSubject) values ('N1', 'whose note')");
+    await tb.sql("update tblSysCfg set usIdCli='CLI-old'");
+    await tb.sql('create table kvp_ledger (nLocal integer not null, sTable text not null, sKey text, nKind integer)');
+    await tb.sql("insert into kvp_ledger (nLocal, sTable, nKind) values (1, 'kvp_note2', 1)");
+    expect(tb.store.getItem('sDataOwner')).toBeNull();
+    await loginAs('alice');
+    expect(await tb.sql('select count(*) as n from kvp_note2')).toEqual([{ n: 0 }]);
+    expect(await tb.tables()).not.toContain('kvp_ledger');
+    expect(await sysCfg()).toEqual([{ usIdCli: 'CLI-alice', sUrlBase: '' }]);
+    // recorded now: the next login of the same account keeps the data
+    await tb.sql("insert into kvp_note2 (usId, sSubject) values ('N2', 'alice''s note')");
+    await logoff();
+    await loginAs('alice');
+    expect(await tb.sql('select sSubject from kvp_note2')).toEqual([{ sSubject: "alice's note" }]);
   });
 
   it('is wiped when the same user logs in at another server', async () => {

@@ -7,11 +7,15 @@
 // first, so that the first account's rows, sync tokens and pending changes never
 // reach the second.
 
+import {
+  accountKey,
+  type LoginReply,
+  loginBody,
+  loginHashes,
+  readLoginReply,
+  STORAGE_DATA_OWNER,
+} from '../../common/login/login';
 import { getKv } from '../../framework/request/helper';
-import { CMessage2 } from '../../framework/lsf/message';
-import { Xml_toObject2 } from '../../framework/lsf/read';
-import { Object_toXml } from '../../framework/lsf/write';
-import { hmacMd5Hex, md5Hex } from '../../platform/crypto/md5';
 import { pageEnv } from '../../platform/env';
 import { post } from '../../platform/lib/requests';
 import { byId, closest } from '../../platform/lib/select';
@@ -19,7 +23,7 @@ import { localStore } from '../../platform/storage/store';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrl } from '../../sync/schema/console';
 import { CPage, type DrawInfo, later } from '../page';
-import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../settings';
+import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { alert_bbl } from './bubble';
 import { showError } from './errors';
 
@@ -27,8 +31,6 @@ import { showError } from './errors';
 export const LOGIN_PATH = './?uid=xmobidisp&pid=xmobile_login';
 /** the local storage key of the last client id the server gave */
 export const STORAGE_IDCLI = 'usIdCli';
-/** the local storage key of the account that the local data belongs to */
-export const STORAGE_DATA_OWNER = 'sDataOwner';
 
 const MSG_URL_MALFORMED = 'Kelvarin instance URL is malformed. Tap [Ok] to correct or [Cancel] to continue anyway.';
 const MSG_DEMO = 'Tap [Login] button to log in using demo credentials.';
@@ -52,12 +54,6 @@ export interface DoLoginParam {
   usIdCli?: unknown;
   oErr?: { code?: unknown; number?: unknown; message?: unknown } | null;
   [sField: string]: unknown;
-}
-
-/** What a login page's reply holds: its first message, and the texts of its alerts. */
-export interface LoginReply {
-  oMsg: { _url?: unknown; _fnc?: unknown; oParam?: any } | undefined;
-  rgAlert: string[];
 }
 
 declare module '../page' {
@@ -125,48 +121,6 @@ export function isUrlMalformed(sUrl: string): boolean {
 function isSet(v: unknown): boolean {
   if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
   return !!v;
-}
-
-/** The two hashes of the login: HMAC-MD5 of the salt under the password, then of the challenge. */
-export function loginHashes(
-  sPassword: string,
-  sSalt: string,
-  sChallenge: string,
-): { sValue0: string; sValue1: string } {
-  const sValue0 = hmacMd5Hex(sPassword, sSalt);
-  const sValue1 = md5Hex(hmacMd5Hex(md5Hex(sValue0), sChallenge));
-  return { sValue0, sValue1 };
-}
-
-/** Reads a login page's reply: its first message element (`o` with i="msg") and its alert texts. */
-export function readLoginReply(doc: Document): LoginReply {
-  let oMsg: LoginReply['oMsg'];
-  const rgO = Array.from(doc.getElementsByTagName('o'));
-  const elMsg = rgO.find((el) => el.getAttribute('i') === 'msg');
-  if (elMsg) oMsg = Xml_toObject2(elMsg as never) ?? undefined;
-  const rgAlert = Array.from(doc.getElementsByTagName('alert')).map((el) => el.textContent ?? '');
-  return { oMsg, rgAlert };
-}
-
-/** The body of a login message: the message in the object-XML form inside "<body>". */
-export function loginBody(sFnc: string, oParam: unknown): string {
-  return '<body>' + Object_toXml(new CMessage2(sFnc, 'xlogin', oParam), 'msg') + '</body>';
-}
-
-/**
- * The account the local data belongs to: the server base in use (the hidden input
- * `sUrlBase`, else the default) as an absolute address, and the user name, both
- * without regard to case.
- */
-export function accountKey(sUser: string): string {
-  const sProbe = KvUrl('./');
-  let sBase = sProbe;
-  try {
-    sBase = new URL(sProbe, pageEnv().location.href).href;
-  } catch {
-    // a base that is no address stays as typed
-  }
-  return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
 }
 
 function storedItem(sKey: string): string | undefined {

@@ -17,7 +17,8 @@ import { activePage, hideLoading, pageOf } from '../../platform/pages';
 import type { SQLResultSet, SqlRow } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { alert_bbl } from './bubble';
-import { rowText, uiConfFlag } from './lists';
+import { rowText } from '../../common/text/labels';
+import { uiConfFlag } from './lists';
 
 /** A push notification as the push service hands it over, or as a list row hands it on. */
 export interface PnsNotification {

@@ -8,7 +8,7 @@
 import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
 import { byId, selectOne } from '../../platform/lib/select';
 import { CPage, type DrawInfo } from '../page';
-import { rowText } from './lists';
+import { rowText } from '../../common/text/labels';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
 
 /** the delay of the delayed cover display (ms) */

@@ -5,21 +5,23 @@
 // the last pull, marks the folders that received changes and redraws the screen. It
 // also adds the device's push identity to every upload URL ("palmora.syncquery").
 //
-// A full sync asked for while one runs is not started again: a caller that passed a
-// completion hears the end of the running one. The hang monitor (progress.ts) can
-// give the Sync buttons back while a run hangs; the released run keeps its place, so
+// A full sync asked for while one runs is not started again. A request that only
+// asks for the standard end (`Synchronize`: the Sync buttons, the action sheet, the
+// notification timers) is dropped, so `Sync_onend` runs once per run; a caller that
+// passed a completion of its own hears the end of the running one. The hang monitor
+// (progress.ts) can give the Sync buttons back while a run hangs; the released run keeps its place, so
 // a sync asked for afterwards starts only once the released run has ended, and the
 // released run's late end leaves the flags of that newer run alone.
 
+import { queueAction } from '../../common/sync/actions';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
-import { Object_toXml } from '../../framework/lsf/write';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
 import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
-import type { SQLError, SQLTransaction } from '../../platform/sql/websql';
+import type { SQLTransaction } from '../../platform/sql/websql';
 import type { CSyncCenter, SyncResult } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage, later } from '../page';
@@ -215,17 +217,24 @@ CPage.prototype.Sync_Init = function (this: CPage, fn) {
 
 // ---- full synchronisation ----
 
+/** The standard end of a visible full sync (`Synchronize`): `Sync_onend(error, true)`. */
+const standardEnd: SyncCallback = function (this: CPage, er) {
+  this.Sync_onend(er, true);
+};
+
 /**
  * One full sync (pull, then push). Asked for while one runs, it starts nothing: a
- * given completion is called at the end of the running sync with that sync's
- * outcome. After the hang monitor has released a run that has not ended yet, a new
- * sync waits for that end before it starts, so that two never run at once.
+ * completion of the caller's own is called at the end of the running sync with that
+ * sync's outcome; a request without one, or with only the standard end, is dropped
+ * (the running sync's end is the one end). After the hang monitor has released a
+ * run that has not ended yet, a new sync waits for that end before it starts, so
+ * that two never run at once.
  */
 CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
   later(this).Cache_clear?.();
   const oOwner = this.m_oSyncRun;
   if (this.m_fSyncing || (oOwner && !oOwner.fStarted)) {
-    if (typeof fnCallback !== 'function') return;
+    if (typeof fnCallback !== 'function' || fnCallback === standardEnd) return;
     if (oOwner) oOwner.rgWaiting.push(fnCallback);
     else fnCallback({ code: 0, message: 'A synchronization is already running.' });
     return;
@@ -283,8 +292,7 @@ CPage.prototype.Sync_Release = function (this: CPage) {
 
 /** A visible full sync ending in `Sync_onend(error, true)`. */
 CPage.Synchronize = () => {
-  const oPage = CPage.GetIt();
-  oPage.Sync_do(false, (er) => oPage.Sync_onend(er, true));
+  CPage.GetIt().Sync_do(false, standardEnd);
 };
 
 /** The foot bars' Sync buttons. */
@@ -379,8 +387,6 @@ CPage.prototype.Sync_doPushCheck = function (this: CPage) {
  * and reports the error (to `oCallback` when given).
  */
 CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oParam, oCallback, trn) {
-  const sKeyText = String(sKey);
-  const fKey2 = sKey2 !== undefined && sKey2 !== null;
   const oTbl = CPage.oSchema_oActionTbl;
   const fnFail = (er: unknown) => {
     const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
@@ -391,54 +397,14 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
     fnFail({ code: 0, message: MSG_NOT_OPEN });
     return;
   }
-  let sXmlParam: string;
-  try {
-    sXmlParam = Object_toXml(oParam);
-  } catch (er) {
-    fnFail({ code: 0, message: messageOf(er) });
-    return;
-  }
-  const run = (t: SQLTransaction) => {
-    const sDelete = 'delete from kvp_action where sAction=? and sKey=?' + (fKey2 ? ' and sKey2=?' : '');
-    const rgDelete = fKey2 ? [sAction, sKeyText, sKey2] : [sAction, sKeyText];
-    const fnInsert = (t1: SQLTransaction) => {
-      t1.executeSql(
-        'insert into kvp_action (sAction, sKey, sKey2, sXmlParam) values (?, ?, ?, ?)',
-        [sAction, sKeyText, fKey2 ? (sKey2 as never) : null, sXmlParam],
-        (t2, rs) => {
-          const oLedger = nodev.require('sync.ledger');
-          // without the ledger the row would never be sent: the insert is undone
-          if (!oLedger) {
-            const oError = { code: 0, message: 'the module sync.ledger is not loaded.' };
-            fnFail(oError);
-            throw new Error(oError.message);
-          }
-          oLedger.didInsert(t2, rs.insertId as number, oTbl, () => {
-            this.Sync_doPush(true, oCallback);
-          });
-        },
-        (_t2, erInsert: SQLError) => {
-          fnFail(erInsert);
-          return true;
-        },
-      );
-    };
-    // whatever the delete's outcome, the insert follows
-    t.executeSql(sDelete, rgDelete as never[], fnInsert, (t1) => {
-      fnInsert(t1);
-      return false;
-    });
-  };
-  if (trn) {
-    run(trn);
-    return;
-  }
-  const oConn = this.m_oConn;
-  if (!oConn) {
-    fnFail({ code: 0, message: 'The local database is not open.' });
-    return;
-  }
-  oConn.transaction(run);
+  queueAction(
+    this.m_oConn,
+    trn,
+    oTbl,
+    { sAction, sKey, sKey2, oParam },
+    () => this.Sync_doPush(true, oCallback),
+    fnFail,
+  );
 };
 
 /** Deletes the actions the server has carried out (server key "1"), without ledger entries. */

@@ -3,50 +3,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPageSingleton } from '../../framework/page/page';
 import { attachPicker } from '../../platform/picker';
 import { CPage } from '../page';
-import { GetAutoSubject, Html2Text, Text2Html, Text2TxtDiv, Txt2Email, TxtDiv2Text } from './text';
+import { Text2Html, TxtDiv2Text } from '../../common/text/convert';
+import './text';
 
 describe('text converters', () => {
-  it.each([
-    ['a<b>c', 'a&lt;b&gt;c', 'a&lt;b&gt;c'],
-    ['line 1\nline 2\n', 'line 1<br>line 2<br>', 'line 1<br/>line 2<br/>'],
-    ['Tom & Jerry <tj@x.org>', 'Tom & Jerry &lt;tj@x.org&gt;', 'Tom & Jerry &lt;tj@x.org&gt;'],
-    ['', '', ''],
-    [undefined, '', ''],
-  ])('%j: Text2Html %j, Text2TxtDiv %j', (sIn, sHtml, sTxtDiv) => {
-    expect(Text2Html(sIn)).toBe(sHtml);
-    expect(CPage.Text2Html(sIn)).toBe(sHtml);
-    expect(Text2TxtDiv(sIn)).toBe(sTxtDiv);
-  });
-
-  it('reads chips back and writes mirrors back', () => {
-    expect(Txt2Email('Ann &lt;ann@x.org&gt; &amp; co')).toBe('Ann <ann@x.org> &amp; co');
-    expect(TxtDiv2Text('a<br/>b<br>c <x>')).toBe('a\nb\nc &lt;x&gt;');
-  });
-
-  it.each([
-    ['', ''],
-    ['one line', 'one line'],
-    ['Subject line\nbody\nmore', 'Subject line'],
-    ['\nstarts with a break\nsecond', '\nstarts with a break\nsecond'],
-    ['x'.repeat(200) + '\nrest', 'x'.repeat(128)],
-    ['\n' + 'y'.repeat(200), ('\n' + 'y'.repeat(200)).slice(0, 128)],
-    [null, ''],
-  ])('GetAutoSubject(%j)', (sBody, sSubject) => {
-    expect(GetAutoSubject(sBody)).toBe(sSubject);
-  });
-
-  it('Html2Text gives typed text back from Text2Html', () => {
-    const sTyped = 'Dear <Ann>,\n\nprices: 5 > 3 & 2 < 4\n  indented\nbye';
-    expect(Html2Text(Text2Html(sTyped))).toBe(sTyped);
-  });
-
-  it('Html2Text drops the tap-to-load placeholders, scripts and style sheets and decodes entities', () => {
-    const sHtml =
-      '<style>p{color:red}</style><p>Hello&nbsp;<b>world</b></p>' +
-      '<div class="touch TapToLoad">Tap to load embedded image</div>' +
-      '<script>window.__ran = 1</script>&lt;end&gt;<br/>x';
-    expect(Html2Text(sHtml)).toBe('Hello\u00a0world<end>\nx');
-    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
+  it('are the common ones, on the page class and its objects', () => {
+    const oPage = CPage.GetIt();
+    expect(CPage.Text2Html('a<b>\n')).toBe(Text2Html('a<b>\n'));
+    expect(oPage.Text2Html('a<b>\n')).toBe('a&lt;b&gt;<br>');
+    expect(CPage.TxtDiv2Text).toBe(TxtDiv2Text);
+    expect(oPage.GetAutoSubject('one\ntwo')).toBe('one');
+    expect(oPage.Html2Text('a<br>b')).toBe('a\nb');
   });
 });
 

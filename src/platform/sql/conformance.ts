@@ -114,6 +114,35 @@ const errorCallbackTable: {
     },
     expected: { tx: 6, log: ['err 6'], rows: [] },
   },
+  // web views read the answer as a boolean: any true value rolls back, any false one goes on
+  ...(
+    [
+      ['1', 1],
+      ['an object', {}],
+      ['a text', 'no'],
+    ] as const
+  ).map(([sWhat, ret]) => ({
+    what: `returns ${sWhat}: the transaction rolls back with the statement error`,
+    errCb: (log: string[]) => (_tx: SQLTransaction, e: SQLError) => {
+      log.push(`err ${e.code}`);
+      return ret;
+    },
+    expected: { tx: 6, log: ['err 6'], rows: [] },
+  })),
+  ...(
+    [
+      ['0', 0],
+      ['an empty text', ''],
+      ['null', null],
+    ] as const
+  ).map(([sWhat, ret]) => ({
+    what: `returns ${sWhat}: the transaction goes on without that statement`,
+    errCb: (log: string[]) => (_tx: SQLTransaction, e: SQLError) => {
+      log.push(`err ${e.code}`);
+      return ret;
+    },
+    expected: { tx: 'ok', log: ['err 6', 'after'], rows: [1, 4] },
+  })),
   {
     what: 'throws: the transaction rolls back',
     errCb: (log) => (_tx, e) => {

@@ -271,6 +271,39 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{0827C667-4388-46D2-8083-84344165BDBE}',
     'create index if not exists IX_kvp_sentitems_usId on kvp_sentitems (usId)',
   ),
+  // 73-78: the mail lists and folder counters. A list page walks its folder (the
+  // tracked inbound mail, the user's tickets) in time order and stops at the page's
+  // end; the newest time of a ticket is one look-up; the counts and counters read
+  // the folder's part of an index without touching the rows.
+  patch(
+    '{B85FBCA3-D518-4043-B9FB-0ABE999C3D3C}',
+    'create index if not exists IX_kvp_mail_folder_dtmsgcreate on kvp_mail (nFolder, dtMsgCreate)',
+  ),
+  patch(
+    '{7B22C47D-AB8E-41A4-80BA-A783A10A57F3}',
+    'create index if not exists IX_kvp_mail_nticketno_dtmsgcreate on kvp_mail (nTicketNo, dtMsgCreate)',
+  ),
+  patch(
+    '{4F0332A4-2F7A-40F6-B9B9-3458F51202D9}',
+    'create index if not exists IX_kvp_mail_finboundactive_dtmsgcreate on kvp_mail (fInboundActive, dtMsgCreate)',
+  ),
+  patch(
+    '{FD2CAD82-C25E-47F2-9D52-0C510529DCEA}',
+    'create index if not exists IX_kvp_mail_folder_fclosed_nticketno on kvp_mail (nFolder, fClosed, nTicketNo, dtMsgCreate)',
+  ),
+  patch(
+    '{4B3D422D-2E9E-43C0-A098-BD3E161A75C3}',
+    'create index if not exists IX_kvp_mail_folder_finboundactive_fclosed on kvp_mail (nFolder, fInboundActive, fClosed)',
+  ),
+  patch(
+    '{205B22C9-3F6C-4088-8F15-53787062068C}',
+    'create index if not exists IX_kvp_mail_fmyticket_dtmsgcreate on kvp_mail (fMyTicket, dtMsgCreate)',
+  ),
+  // a contact list is one folder's contacts by "File As" name; the folder tree counts them
+  patch(
+    '{3D0B6F2E-5C8A-4E71-9B1D-7A42C6E05F93}',
+    'create index if not exists IX_kvp_contact2_nFolder on kvp_contact2 (nFolder, sFormattedName)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */

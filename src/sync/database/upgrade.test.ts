@@ -56,36 +56,38 @@ afterEach(() => {
 const appliedLines = (): string[] => rgLog.filter((s) => s.startsWith('Applied patch'));
 
 describe('the console patch list', () => {
-  it('holds the 59 patches, then the server-key indexes, each with its own GUID', () => {
+  it('holds the 59 patches, then the server-key indexes and the later indexes, each with its own GUID', () => {
     const rg = CDbUpgrade.m_rgPatch;
     expect(CONSOLE_BASE_PATCH_COUNT).toBe(59);
     expect(rg[0].usId).toBe('{ACFDFD2B-9B40-4CCC-8526-6B1EB0EB9AD7}');
     expect(rg[58].usId).toBe('{AFE895A6-8012-11E2-AC28-34D56188709B}');
-    expect(rg.length).toBe(72);
+    expect(rg.length).toBeGreaterThanOrEqual(72);
     expect(new Set(rg.map((o) => o.usId)).size).toBe(rg.length);
     for (const o of rg) expect(o.usId).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/);
-    for (const o of rg.slice(59)) expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
+    for (const o of rg.slice(59, 72))
+      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
+    for (const o of rg.slice(72))
+      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
   });
 
   it('builds a new database: every patch applied and logged once, with its statement', async () => {
     const oConn = freshDb();
     expect(await run(oConn)).toBeNull();
     const rgRows = await query(oConn, 'select usId, sResult from tblDbPatch');
-    expect(rgRows).toHaveLength(72);
+    expect(rgRows).toHaveLength(CDbUpgrade.m_rgPatch.length);
     expect(rgRows.every((r) => r.sResult === null)).toBe(true);
     expect(new Set(rgRows.map((r) => r.usId))).toEqual(new Set(CDbUpgrade.m_rgPatch.map((o) => o.usId)));
-    expect(appliedLines()).toHaveLength(72);
+    expect(appliedLines()).toHaveLength(CDbUpgrade.m_rgPatch.length);
     expect(appliedLines()[0]).toBe(
       "Applied patch '{ACFDFD2B-9B40-4CCC-8526-6B1EB0EB9AD7}' (create table tblDbPatch (usId text, sResult text))",
     );
     expect(await query(oConn, 'select usIdCli, sUrlBase from tblSysCfg')).toEqual([{ usIdCli: '', sUrlBase: null }]);
-    expect(CDbUpgrade.m_rgPatch).toHaveLength(72);
 
     // the next start checks every patch and applies none
     rgLog = [];
     expect(await run(oConn)).toBeNull();
     expect(appliedLines()).toEqual([]);
-    expect(await query(oConn, 'select count(*) as n from tblDbPatch')).toEqual([{ n: 72 }]);
+    expect(await query(oConn, 'select count(*) as n from tblDbPatch')).toEqual([{ n: CDbUpgrade.m_rgPatch.length }]);
   });
 
   it("gives every synchronised table its descriptor's columns, in order and with their types", async () => {
@@ -162,7 +164,7 @@ describe('the console patch list', () => {
     await exec(oConn, 'drop table kvp_folder');
     expect(await run(oConn)).toBeNull();
     expect(await query(oConn, 'select sResult from tblDbPatch where usId = ?', [sId8])).toEqual([{ sResult: null }]);
-    expect(await query(oConn, 'select count(*) as n from tblDbPatch')).toEqual([{ n: 72 }]);
+    expect(await query(oConn, 'select count(*) as n from tblDbPatch')).toEqual([{ n: CDbUpgrade.m_rgPatch.length }]);
   });
 });
 

@@ -1,4 +1,4 @@
-// Settings of the build: what this build of the console offers on its login screen
+// Settings of the build: what this build of the consoles offers on the login screen
 // as the demonstration server and account. The Demo button copies them into the
 // login form; the stand-in server's demo account is made from the same values.
 
