@@ -9,14 +9,29 @@
 // when the row was not registered again meanwhile; otherwise it stays (an insertion
 // becomes an update of the new key, or a deletion of it when the row went) and the
 // newer change goes out with the next push.
+//
+// An insertion whose upload ends without a readable answer is recorded as such
+// (unknown.ts). Before a table with such records is pushed, it is pulled: the pull
+// matches the server's copies of those rows. What is left is sent again, an upload
+// that timed out only once the server has had as long again to finish it.
 
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import * as ledger from './ledger';
-import { type ChangeCounts, type ChangeCountsMap, emptyCounts, newCountsMap } from './merger';
+import { type ChangeCounts, type ChangeCountsMap, CSyncMerger, emptyCounts, newCountsMap } from './merger';
+import { isTimedOut, isUnanswered, peerTimeout } from './peer';
 import { CSyncStage } from './stage';
 import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
 import { type SqlTrn, storeError } from './sqltypes';
+import {
+  changeRecord,
+  forgetUnknown,
+  forgetVanished,
+  readUnknown,
+  recordUnknown,
+  sentRecord,
+  type UnknownUpload,
+} from './unknown';
 
 /** one entry of the ledger as the push reads it */
 interface LedgerEntry {
@@ -84,15 +99,7 @@ export function diffStatements(oTbl: SyncTableDescriptor): DiffStatements {
   };
 }
 
-/** The change record of a row: every descriptor field, in order, whose value is not NULL. */
-export function changeRecord(oTbl: SyncTableDescriptor, oRow: Record<string, unknown>): Record<string, unknown> {
-  const oChange: Record<string, unknown> = Object.create(null);
-  for (const sField of Object.keys(oTbl.mpField)) {
-    const v = oRow[sField];
-    if (v !== null && v !== undefined) oChange[sField] = v;
-  }
-  return oChange;
-}
+export { changeRecord };
 
 function textOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -169,6 +176,8 @@ export class CSyncDiffer extends CSyncStage {
     const fLinksItself = Object.values(oTbl.mpForeignKeys ?? {}).some((o) => o.sTable === sTable);
     const oCounts = emptyCounts();
     let rgEntry: LedgerEntry[] = [];
+    /** the table's insertions of unknown outcome, as listed */
+    let rgUnknown: UnknownUpload[] = [];
     let fEnded = false;
 
     const end = (er: ErrorRecord | null) => {
@@ -287,7 +296,10 @@ export class CSyncDiffer extends CSyncStage {
           return;
         }
         oAhead = null;
-        if (oPrep.sDo === 'skip') {
+        const dtNow = Date.now();
+        const fHeld = oPrep.nKind === 1 && rgUnknown.some((m) => m.nLocal === oPrep.nLocal && m.dtNotBefore > dtNow);
+        if (oPrep.sDo === 'skip' || fHeld) {
+          // an insertion that timed out waits while the server may still store it; its entry stays
           proceed(ix + 1, false);
           return;
         }
@@ -315,12 +327,22 @@ export class CSyncDiffer extends CSyncStage {
         oUp.oChange,
         (er: ErrorRecord | null, varKey: unknown) => {
           if (er) {
-            if (er.code === 500) {
-              // skipped for this run: the entry stays for the next push
-              proceed(ix + 1, false);
+            const fnOn = () => {
+              if (er.code === 500) {
+                // skipped for this run: the entry stays for the next push
+                proceed(ix + 1, false);
+                return;
+              }
+              end({ code: er.code, message: "Can't post changes of " + sTable + '. ' + er.message });
+            };
+            if (oUp.nKind === 1 && oUp.oChange && isUnanswered(er)) {
+              // the server may have stored the row: recorded, so that it is looked for before it goes again
+              const dtNotBefore = Date.now() + (isTimedOut(er) ? peerTimeout() : 0);
+              const oSent = sentRecord(oTbl, oUp.oChange);
+              inTransaction((trn) => recordUnknown(trn, sTable, oUp.oEntry.nLocal, oSent, dtNotBefore), fnOn);
               return;
             }
-            end({ code: er.code, message: "Can't post changes of " + sTable + '. ' + er.message });
+            fnOn();
             return;
           }
           if (oUp.nKind === 1) {
@@ -355,6 +377,7 @@ export class CSyncDiffer extends CSyncStage {
     const afterInsert = (trn: SqlTrn, oUp: PendingUpload, varKey: unknown): void => {
       const nLocal = oUp.oEntry.nLocal;
       trn.executeSql(st.sKeyWriteBack, [varKey as string | number, nLocal]);
+      if (rgUnknown.some((m) => m.nLocal === nLocal)) forgetUnknown(trn, sTable, nLocal);
       if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
         ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
         ledger.erase(trn, nLocal, oTbl);
@@ -392,23 +415,53 @@ export class CSyncDiffer extends CSyncStage {
       // an update registered again: the entry (an update, or a deletion now) carries the newer change
     };
 
-    inTransaction(
-      (trn) => {
-        trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (_t, rs) => {
-          rgEntry = [];
-          for (let i = 0; i < rs.rows.length; i++) {
-            const o = rs.rows.item(i)!;
-            rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
-          }
-          if (rgEntry.length) {
-            queueRead(_t, 0, (oPrep) => {
-              oAhead = { ix: 0, oPrep };
+    /** Lists the stage's entries (and, in stage 1, the table's insertions of unknown outcome), then `fnThen`. */
+    const list = (fnThen: () => void, fAfterPull = false) => {
+      let rgRead: UnknownUpload[] = [];
+      inTransaction(
+        (trn) => {
+          if (nStage === 1) {
+            if (fAfterPull) forgetVanished(trn, oTbl, Date.now());
+            readUnknown(trn, sTable, (rg) => {
+              rgRead = rg;
             });
           }
-        });
-      },
-      () => proceed(0, false),
-    );
+          trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (_t, rs) => {
+            rgEntry = [];
+            for (let i = 0; i < rs.rows.length; i++) {
+              const o = rs.rows.item(i)!;
+              rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
+            }
+            oAhead = null;
+            if (rgEntry.length) {
+              queueRead(_t, 0, (oPrep) => {
+                oAhead = { ix: 0, oPrep };
+              });
+            }
+          });
+        },
+        () => {
+          rgUnknown = rgRead;
+          fnThen();
+        },
+      );
+    };
+
+    list(() => {
+      if (rgUnknown.length === 0) {
+        proceed(0, false);
+        return;
+      }
+      // the server may hold some of these rows: its copies are matched before anything is sent again
+      const oMerger = new CSyncMerger();
+      oMerger.setSchema({ rgTable: [oTbl] });
+      oMerger.setDb(oDb);
+      oMerger.setPeer(oPeer);
+      oMerger.beginMerge((er: ErrorRecord | null) => {
+        if (er) end(er);
+        else list(() => proceed(0, false), true);
+      }, null);
+    });
   }
 }
 

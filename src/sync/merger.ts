@@ -10,6 +10,15 @@ import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../f
 import { nodev } from '../framework/modules/registry';
 import { CDbRange } from '../framework/text/range';
 import { type ChangeKindValue, foldRule } from './ledger';
+import {
+  carriesUpload,
+  changeRecord,
+  readUnknown,
+  sameRecord,
+  sentRecord,
+  UNKNOWN_TABLE,
+  type UnknownUpload,
+} from './unknown';
 import { CSyncStage } from './stage';
 import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
 import { type SqlArg, type SqlDb, type SqlResult, type SqlTrn, storeError } from './sqltypes';
@@ -206,6 +215,9 @@ export class CSyncMerger extends CSyncStage {
       return;
     }
 
+    /** the table's insertions whose outcome is unknown, read with its token */
+    let rgUnknown: UnknownUpload[] = [];
+
     const nextTable = (i: number): void => {
       if (i >= N) {
         this.m_oProgress.processUnit(N, N);
@@ -220,6 +232,9 @@ export class CSyncMerger extends CSyncStage {
           trn.executeSql('select sLastBuildDate from kvp_lbd where sName = ?', [oTbl.sName], (_t, rs) => {
             const v = rs.rows.length ? rs.rows.item(0)!.sLastBuildDate : undefined;
             sToken = v === null || v === undefined ? undefined : String(v);
+          });
+          readUnknown(trn, oTbl.sName, (rg) => {
+            rgUnknown = rg;
           });
         },
         (er) => finish(storeError(er)),
@@ -286,22 +301,30 @@ export class CSyncMerger extends CSyncStage {
           sNext !== (sToken ?? '') &&
           cChunk < MAX_CHUNKS_PER_RUN;
         const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
-        this.applyChunk(oDb, oTbl, changes, sNext, (erApply, oCounts) => {
-          if (erApply || !oCounts) {
-            finish(erApply ?? { code: 0, message: '' });
-            return;
-          }
-          const oSum = mpPulledCounts[oTbl.sName];
-          if (oSum) {
-            oSum.nInserted += oCounts.nInserted;
-            oSum.nUpdated += oCounts.nUpdated;
-            oSum.nDeleted += oCounts.nDeleted;
-          } else {
-            mpPulledCounts[oTbl.sName] = oCounts;
-          }
-          if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
-          else nextTable(i + 1);
-        });
+        this.applyChunk(
+          oDb,
+          oTbl,
+          changes,
+          sNext,
+          (erApply, oCounts, rgLeft) => {
+            if (rgLeft) rgUnknown = rgLeft;
+            if (erApply || !oCounts) {
+              finish(erApply ?? { code: 0, message: '' });
+              return;
+            }
+            const oSum = mpPulledCounts[oTbl.sName];
+            if (oSum) {
+              oSum.nInserted += oCounts.nInserted;
+              oSum.nUpdated += oCounts.nUpdated;
+              oSum.nDeleted += oCounts.nDeleted;
+            } else {
+              mpPulledCounts[oTbl.sName] = oCounts;
+            }
+            if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
+            else nextTable(i + 1);
+          },
+          rgUnknown,
+        );
       });
     };
 
@@ -326,7 +349,8 @@ export class CSyncMerger extends CSyncStage {
     oTbl: SyncTableDescriptor,
     changes: unknown,
     sToken: string,
-    fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts) => void,
+    fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts, rgUnknownLeft?: UnknownUpload[]) => void,
+    rgUnknown: readonly UnknownUpload[] = [],
   ): void {
     const st = mergeStatements(oTbl);
     const sTable = oTbl.sName;
@@ -340,7 +364,7 @@ export class CSyncMerger extends CSyncStage {
     const sLookUpUpTo = `select ${sqlLoc} as nLocal from ${sqlT} where ${sqlKey} = ? and ${sqlLoc} <= ? limit 1`;
     const oCounts = emptyCounts();
 
-    const rgOp: ChunkOp[] = [];
+    let rgOp: ChunkOp[] = [];
     const upsert = (oRow: Record<string, unknown>) => {
       const varKey = oRow[sKey];
       const sRemote = pulledValue(varKey);
@@ -374,7 +398,11 @@ export class CSyncMerger extends CSyncStage {
         }
       }
     }
-    const rgOutcome: OpOutcome[] = rgOp.map(() => ({ fInserted: false, nLocal: null }));
+    let rgOutcome: OpOutcome[] = [];
+    /** statements that go first (keys given to local rows), and with the register's writes */
+    const rgFirst: Queued[] = [];
+    const rgWithRegister: Queued[] = [];
+    let rgUnknownLeft: UnknownUpload[] | undefined;
 
     /** Queues the statements; `fnThen` runs once all of them have answered. */
     const queue = (trn: SqlTrn, rgStmt: Queued[], fnThen: (trn: SqlTrn) => void): void => {
@@ -497,6 +525,7 @@ export class CSyncMerger extends CSyncStage {
       }
       queue(trn, rgRead, (trn1) => {
         const rgWrite = registerWrites(sTable, mpBefore, rgReg);
+        rgWrite.push(...rgWithRegister);
         if (st.sRelink) rgWrite.push([st.sRelink, []]);
         if (sToken !== '') {
           rgWrite.push(['update kvp_lbd set sLastBuildDate = ? where sName = ?', [sToken, sTable]]);
@@ -509,20 +538,105 @@ export class CSyncMerger extends CSyncStage {
       });
     };
 
-    oDb.transaction(
-      (trn) => {
-        const rgStmt: Queued[] = [];
-        let ix = 0;
-        const ixEnd = inserts(rgStmt, ix);
-        if (ixEnd > ix) {
-          queue(trn, rgStmt, (trn1) => afterInserts(trn1, ix, ixEnd));
-          return;
+    const start = (trn: SqlTrn): void => {
+      rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
+      const rgStmt: Queued[] = [...rgFirst];
+      const ixEnd = inserts(rgStmt, 0);
+      if (ixEnd > 0) {
+        queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, ixEnd));
+        return;
+      }
+      queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, 0));
+    };
+
+    /**
+     * Rows of the chunk that are the server's copies of local insertions whose
+     * outcome is unknown: a row that the local database does not have (by its key)
+     * and that carries what such an upload sent. The local row takes its key before
+     * the chunk is applied, so the chunk updates it (a row with its insertion still
+     * pending keeps its values) instead of adding a second row; its entry goes, or
+     * becomes an update when the row was edited since the upload. A copy of a row
+     * deleted since becomes the deletion of that key, and is not applied.
+     */
+    const adopt = (trn: SqlTrn, fnThen: (trn: SqlTrn) => void): void => {
+      const rgCand: { ix: number; rgMark: UnknownUpload[]; fKnown?: boolean }[] = [];
+      rgOp.forEach((op, ix) => {
+        if (op.kind !== 'upsert' || op.argKey === null || op.sRemote === '') return;
+        const rgMark = rgUnknown.filter((m) => carriesUpload(op.oRow, m.oSent));
+        if (rgMark.length) rgCand.push({ ix, rgMark });
+      });
+      if (rgCand.length === 0) {
+        fnThen(trn);
+        return;
+      }
+      const mpRow = new Map<number, Record<string, unknown> | null>();
+      const mpKind = new Map<number, number>();
+      const rgStmt: Queued[] = [];
+      for (const c of rgCand) {
+        rgStmt.push([
+          `select 1 as f from ${sqlT} where ${sqlKey} = ? limit 1`,
+          [(rgOp[c.ix] as Extract<ChunkOp, { kind: 'upsert' }>).sRemote],
+          (rs) => {
+            c.fKnown = rs.rows.length > 0;
+          },
+        ]);
+      }
+      for (const nLocal of new Set(rgCand.flatMap((c) => c.rgMark.map((m) => m.nLocal)))) {
+        rgStmt.push([
+          `select * from ${sqlT} where ${sqlLoc} = ?`,
+          [nLocal],
+          (rs) => mpRow.set(nLocal, rs.rows.length ? rs.rows.item(0)! : null),
+        ]);
+        rgStmt.push([
+          'select nKind from kvp_ledger where sTable = ? and nLocal = ?',
+          [sTable, nLocal],
+          (rs) => {
+            if (rs.rows.length) mpKind.set(nLocal, Number(rs.rows.item(0)!.nKind));
+          },
+        ]);
+      }
+      queue(trn, rgStmt, (trn1) => {
+        const setTaken = new Set<number>();
+        const setSkip = new Set<number>();
+        for (const c of rgCand) {
+          if (c.fKnown) continue;
+          const m = c.rgMark.find((o) => !setTaken.has(o.nLocal));
+          if (!m) continue;
+          setTaken.add(m.nLocal);
+          const op = rgOp[c.ix] as Extract<ChunkOp, { kind: 'upsert' }>;
+          const oRow = mpRow.get(m.nLocal);
+          if (oRow) {
+            rgFirst.push([`update ${sqlT} set ${sqlKey} = ? where ${sqlLoc} = ?`, [op.sRemote, m.nLocal]]);
+            if (mpKind.get(m.nLocal) === 1) {
+              // after the chunk's statements, so that its update leaves the local row as it is
+              if (sameRecord(sentRecord(oTbl, changeRecord(oTbl, oRow)), m.oSent)) {
+                rgWithRegister.push(['delete from kvp_ledger where sTable = ? and nLocal = ?', [sTable, m.nLocal]]);
+              } else {
+                rgWithRegister.push([
+                  'update kvp_ledger set nKind = 2, sRemote = ? where sTable = ? and nLocal = ?',
+                  [op.sRemote, sTable, m.nLocal],
+                ]);
+              }
+            }
+          } else {
+            setSkip.add(c.ix);
+            rgFirst.push([
+              'insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ?, ?, ?, ?, 3 where not exists (select 1 from kvp_ledger where sTable = ? and nLocal = ?)',
+              [m.nLocal, sTable, sKey, op.sRemote, sTable, m.nLocal],
+            ]);
+          }
+          rgWithRegister.push([`delete from ${UNKNOWN_TABLE} where sTable = ? and nLocal = ?`, [sTable, m.nLocal]]);
         }
-        ix = ixEnd;
-        afterInserts(trn, ix, ix);
-      },
+        if (setTaken.size) rgUnknownLeft = rgUnknown.filter((m) => !setTaken.has(m.nLocal));
+        if (setSkip.size) rgOp = rgOp.filter((_op, ix) => !setSkip.has(ix));
+        fnThen(trn1);
+      });
+    };
+
+    oDb.transaction(
+      (trn) => (rgUnknown.length ? adopt(trn, start) : start(trn)),
       (er) => fnDone(storeError(er)),
-      () => fnDone(null, oCounts),
+      () => fnDone(null, oCounts, rgUnknownLeft),
     );
   }
 }

@@ -57,6 +57,48 @@ export interface SyncPeer {
   ): void;
 }
 
+/**
+ * The error of an operation. `fUnanswered` (not enumerable: the record a
+ * continuation sees is `code` and `message`) marks one that ended without a
+ * readable answer (the connection dropped, the time-out, a 5xx status, a reply that
+ * could not be read): the server may have carried the change out all the same.
+ */
+export interface PeerError extends ErrorRecord {
+  fUnanswered?: boolean;
+  /** ended by the time-out (also not enumerable) */
+  fTimedOut?: boolean;
+}
+
+/** Whether an operation's error is its time-out. */
+export function isTimedOut(er: unknown): boolean {
+  return !!er && typeof er === 'object' && (er as PeerError).fTimedOut === true;
+}
+
+/** Whether an operation's error leaves its outcome unknown. */
+export function isUnanswered(er: unknown): boolean {
+  return !!er && typeof er === 'object' && (er as PeerError).fUnanswered === true;
+}
+
+function markUnanswered(er: PeerError): PeerError {
+  Object.defineProperty(er, 'fUnanswered', { value: true, enumerable: false });
+  return er;
+}
+
+function unanswered(er: ErrorRecord): PeerError {
+  return markUnanswered({ code: er.code, message: er.message });
+}
+
+function timedOut(er: ErrorRecord): PeerError {
+  const oEr = unanswered(er);
+  Object.defineProperty(oEr, 'fTimedOut', { value: true, enumerable: false });
+  return oEr;
+}
+
+/** An HTTP status that says nothing of whether the server carried the change out. */
+function statusUnanswered(nStatus: number): boolean {
+  return nStatus === 0 || nStatus >= 500;
+}
+
 // ---- settings ----
 
 /** how long an operation waits for the server's answer, in ms */
@@ -150,8 +192,11 @@ class Settlement {
     }, g_dtTimeout);
   }
 
-  fail(er: ErrorRecord): void {
-    this.end([{ code: er.code, message: er.message }]);
+  fail(er: PeerError): void {
+    const oEr: PeerError = { code: er.code, message: er.message };
+    if (er.fUnanswered) markUnanswered(oEr);
+    if (er.fTimedOut) Object.defineProperty(oEr, 'fTimedOut', { value: true, enumerable: false });
+    this.end([oEr]);
   }
 
   succeed(...rgResult: unknown[]): void {
@@ -173,11 +218,11 @@ class Settlement {
   }
 }
 
-function timeoutError(): ErrorRecord {
-  return {
+function timeoutError(): PeerError {
+  return timedOut({
     code: 0,
     message: 'Internal AJAX exception (timeout). No answer from the server within ' + g_dtTimeout / 1000 + ' s.',
-  };
+  });
 }
 
 // ---- the message form ----
@@ -191,13 +236,14 @@ function dropOneShot(oAddr: CallbackAddr): void {
 }
 
 /** `onstatuserror` of both message-form operations. */
-function statusError(oReq: CJahReqXhtEx, nStatus: number): ErrorRecord {
+function statusError(oReq: CJahReqXhtEx, nStatus: number): PeerError {
   const oRaw = oReq.GetRawReq(true);
   const sText = oRaw ? String(oRaw.statusText ?? '') : '';
-  if (nStatus !== 0) {
-    return { code: nStatus, message: 'Unsuccessful HTTP query (' + sText + '). ' + sText };
-  }
-  return { code: 0, message: sText };
+  const er: PeerError =
+    nStatus !== 0
+      ? { code: nStatus, message: 'Unsuccessful HTTP query (' + sText + '). ' + sText }
+      : { code: 0, message: sText };
+  return statusUnanswered(nStatus) ? markUnanswered(er) : er;
 }
 
 /**
@@ -223,17 +269,19 @@ function sendMessage(
   };
   // a reply the request layer cannot read (not XML, not the reply form, a message it refuses)
   oReq.onhandlererror = (er: unknown) => {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorMessage(er) });
+    oDone.fail(unanswered({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorMessage(er) }));
   };
   bind(oReq, 'complete2', () => {
     const nStatus = Number(oReq.GetRawReq(true)?.status) || 0;
     if (nStatus !== 200 || oDone.done) return;
     // whatever went wrong with the reply has been reported by now
     queueMicrotask(() => {
-      oDone.fail({
-        code: 0,
-        message: 'Internal AJAX exception (' + sFnc + '). The server\u2019s reply holds no answer to ' + sFnc + '.',
-      });
+      oDone.fail(
+        unanswered({
+          code: 0,
+          message: 'Internal AJAX exception (' + sFnc + '). The server\u2019s reply holds no answer to ' + sFnc + '.',
+        }),
+      );
     });
   });
   const oAddr = getKv().GetCallback((oMsg: { oParam?: unknown }) => {
@@ -330,15 +378,18 @@ function lsfUpload(
 /** How a feed request went: the page library's outcome words. */
 type Outcome = 'success' | 'error' | 'timeout' | 'parsererror';
 
-function feedError(oRaw: PlatformRequest | undefined, sOutcome: Outcome, exception?: unknown): ErrorRecord {
+/** `fSent`: the request went out (its outcome is unknown unless the server answered with a 2xx-4xx status). */
+function feedError(oRaw: PlatformRequest | undefined, sOutcome: Outcome, exception?: unknown, fSent = true): PeerError {
   const nStatus = oRaw ? Number(oRaw.status) || 0 : 0;
+  let er: PeerError;
   if (nStatus !== 0) {
-    return { code: nStatus, message: 'Unsuccessful HTTP query (' + sOutcome + '). ' + String(oRaw?.statusText ?? '') };
+    er = { code: nStatus, message: 'Unsuccessful HTTP query (' + sOutcome + '). ' + String(oRaw?.statusText ?? '') };
+  } else if (exception !== undefined) {
+    er = { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorMessage(exception) };
+  } else {
+    er = { code: 0, message: sOutcome };
   }
-  if (exception !== undefined) {
-    return { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorMessage(exception) };
-  }
-  return { code: 0, message: sOutcome };
+  return fSent && (statusUnanswered(nStatus) || sOutcome === 'parsererror') ? markUnanswered(er) : er;
 }
 
 function replyDocument(oRaw: PlatformRequest): Document | null {
@@ -365,7 +416,7 @@ function feedRequest(
   try {
     oRaw = createPlatformRequest();
   } catch (er) {
-    oDone.fail(feedError(undefined, 'error', er));
+    oDone.fail(feedError(undefined, 'error', er, false));
     return;
   }
   const detach = () => {
@@ -374,7 +425,7 @@ function feedRequest(
   oDone.onEnd(detach);
   oDone.arm(() => {
     detach();
-    oDone.fail({ code: 0, message: 'timeout' });
+    oDone.fail(timedOut({ code: 0, message: 'timeout' }));
     try {
       oRaw.abort();
     } catch {
@@ -396,7 +447,7 @@ function feedRequest(
     try {
       fnOk(oDoc);
     } catch (er) {
-      oDone.fail({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorMessage(er) });
+      oDone.fail(unanswered({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorMessage(er) }));
     }
   };
   try {
@@ -405,7 +456,7 @@ function feedRequest(
     else oRaw.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
     oRaw.send(sBody);
   } catch (er) {
-    oDone.fail(feedError(undefined, 'error', er));
+    oDone.fail(feedError(undefined, 'error', er, false));
   }
 }
 

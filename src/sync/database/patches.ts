@@ -304,6 +304,12 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{3D0B6F2E-5C8A-4E71-9B1D-7A42C6E05F93}',
     'create index if not exists IX_kvp_contact2_nFolder on kvp_contact2 (nFolder, sFormattedName)',
   ),
+  // the push's insertions whose upload ended without an answer: the row, what was
+  // sent, and when it may go again (src/sync/unknown.ts)
+  patch(
+    '{B8619379-72BA-41ED-881C-AEAE59FDB089}',
+    'create table if not exists kvp_ledgerunknown (nLocal integer not null, sTable text not null, sChange text, dtNotBefore integer)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */

@@ -56,7 +56,7 @@ afterEach(() => {
 const appliedLines = (): string[] => rgLog.filter((s) => s.startsWith('Applied patch'));
 
 describe('the console patch list', () => {
-  it('holds the 59 patches, then the server-key indexes and the later indexes, each with its own GUID', () => {
+  it('holds the 59 patches, then the server-key indexes and the later indexes and tables, each with its own GUID', () => {
     const rg = CDbUpgrade.m_rgPatch;
     expect(CONSOLE_BASE_PATCH_COUNT).toBe(59);
     expect(rg[0].usId).toBe('{ACFDFD2B-9B40-4CCC-8526-6B1EB0EB9AD7}');
@@ -66,8 +66,11 @@ describe('the console patch list', () => {
     for (const o of rg) expect(o.usId).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/);
     for (const o of rg.slice(59, 72))
       expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
-    for (const o of rg.slice(72))
-      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
+    for (const o of rg.slice(72)) {
+      expect(o.rgSql[0].sSql).toMatch(
+        /^create (index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)|table if not exists kvp_\w+ \(\w+ \w+( not null)?(, \w+ \w+( not null)?)*\))$/,
+      );
+    }
   });
 
   it('builds a new database: every patch applied and logged once, with its statement', async () => {
