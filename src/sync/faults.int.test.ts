@@ -371,6 +371,33 @@ describe('an insertion whose outcome is unknown', () => {
   });
 });
 
+describe('a run ended by its handle', () => {
+  it('while its upload waits: the run ends at once with code 0, the entry stays and goes with the next push', async () => {
+    await syncedOk();
+    const nId = await newNote('stopped on its way');
+    srv.standIn.faults.add({ when: (ctx) => ctx.text.includes('stopped on its way'), delayMs: 300 });
+    let oRun: { abort(): void } | undefined;
+    const pEnd = settle<[Er, ChangeCountsMap?]>((ac) => {
+      oRun = center.beginPush(ac);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    oRun!.abort();
+    const [er] = await pEnd;
+    expect(er).toEqual({
+      code: 0,
+      message: "Can't post changes of kvp_note2. Internal AJAX exception (abort). The synchronization was stopped.",
+    });
+    expect(await entries()).toEqual([{ sTable: 'kvp_note2', nLocal: nId, nKind: 1 }]);
+    // the server stored it after all: the next push finds it and sends nothing
+    await new Promise((r) => setTimeout(r, 400));
+    const nFrom = srv.standIn.requests.length;
+    expect((await push())[0]).toBeNull();
+    expect(uploadsSince(nFrom)).toHaveLength(0);
+    expect(data.rows('kvp_note2').filter((r) => r.sSubject === 'stopped on its way')).toHaveLength(1);
+    expect(await entries()).toEqual([]);
+  });
+});
+
 describe('a push broken off in the middle', () => {
   it('keeps what the server accepted and sends only the rest next time, deletions included', async () => {
     await syncedOk();

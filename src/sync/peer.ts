@@ -186,10 +186,23 @@ class Settlement {
     this.m_rgCleanup.push(fn);
   }
 
-  arm(fnTimeout: () => void): void {
+  /** How the operation is given up (its request dropped), with the error it ends with. */
+  private m_fnGiveUp: ((er: PeerError) => void) | undefined;
+
+  /** Starts the time-out: `fnGiveUp` gets the time-out's error, or the error of `stop`. */
+  arm(fnGiveUp: (er: PeerError) => void, fnTimeoutError: () => PeerError): void {
+    this.m_fnGiveUp = fnGiveUp;
     this.m_hTimer = setTimeout(() => {
-      if (!this.m_fDone) fnTimeout();
+      if (!this.m_fDone) fnGiveUp(fnTimeoutError());
     }, g_dtTimeout);
+  }
+
+  /** Gives the operation up at once (the peer's `abort`). */
+  stop(): void {
+    if (this.m_fDone) return;
+    const er = stoppedError();
+    if (this.m_fnGiveUp) this.m_fnGiveUp(er);
+    else this.fail(er);
   }
 
   fail(er: PeerError): void {
@@ -223,6 +236,13 @@ function timeoutError(): PeerError {
     code: 0,
     message: 'Internal AJAX exception (timeout). No answer from the server within ' + g_dtTimeout / 1000 + ' s.',
   });
+}
+
+/** The error of an operation given up by the peer's `abort` (the server may have carried it out). */
+export const STOPPED_MESSAGE = 'Internal AJAX exception (abort). The synchronization was stopped.';
+
+function stoppedError(): PeerError {
+  return unanswered({ code: 0, message: STOPPED_MESSAGE });
 }
 
 // ---- the message form ----
@@ -288,10 +308,10 @@ function sendMessage(
     if (!oDone.done) fnReply(oMsg);
   });
   oDone.onEnd(() => dropOneShot(oAddr));
-  oDone.arm(() => {
-    oDone.fail(timeoutError());
+  oDone.arm((er) => {
+    oDone.fail(er);
     oReq.Abort();
-  });
+  }, timeoutError);
   try {
     const { oParam, oCallback } = fnParam(oAddr);
     oReq.SrvCall(sFnc, sUrl, oParam, oCallback ?? null);
@@ -423,15 +443,18 @@ function feedRequest(
     oRaw.onreadystatechange = null;
   };
   oDone.onEnd(detach);
-  oDone.arm(() => {
-    detach();
-    oDone.fail(timedOut({ code: 0, message: 'timeout' }));
-    try {
-      oRaw.abort();
-    } catch {
-      // the request is given up either way
-    }
-  });
+  oDone.arm(
+    (er) => {
+      detach();
+      oDone.fail(er);
+      try {
+        oRaw.abort();
+      } catch {
+        // the request is given up either way
+      }
+    },
+    () => timedOut({ code: 0, message: 'timeout' }),
+  );
   oRaw.onreadystatechange = () => {
     if (oRaw.readyState !== READY_DONE || oDone.done) return;
     const nStatus = Number(oRaw.status) || 0;
@@ -528,13 +551,30 @@ function feedUpload(
 // ---- the peer ----
 
 export class CSyncPeer implements SyncPeer {
+  /** the operations that have not ended */
+  private readonly m_setOpen = new Set<Settlement>();
+  private m_fAborted = false;
+
+  /** A settlement of a new operation, known to the peer until it ends; null after `abort`. */
+  private open(acCode: AcCode, acOpaque: AcOpaque): Settlement | null {
+    const oDone = new Settlement(acCode, acOpaque);
+    if (this.m_fAborted) {
+      queueMicrotask(() => oDone.fail(stoppedError()));
+      return null;
+    }
+    this.m_setOpen.add(oDone);
+    oDone.onEnd(() => this.m_setOpen.delete(oDone));
+    return oDone;
+  }
+
   beginDownload(
     oTbl: SyncTableDescriptor,
     sLastBuildDate: string | null | undefined,
     acCode: AcCode,
     acOpaque?: AcOpaque,
   ): void {
-    const oDone = new Settlement(acCode, acOpaque);
+    const oDone = this.open(acCode, acOpaque);
+    if (!oDone) return;
     const sUrl = downloadUrl(oTbl, sLastBuildDate);
     if (oTbl.sProviderType === 'lsf') lsfDownload(oDone, sUrl);
     else feedDownload(oDone, oTbl, sUrl);
@@ -547,9 +587,19 @@ export class CSyncPeer implements SyncPeer {
     acCode: AcCode,
     acOpaque?: AcOpaque,
   ): void {
-    const oDone = new Settlement(acCode, acOpaque);
+    const oDone = this.open(acCode, acOpaque);
+    if (!oDone) return;
     if (oTbl.sProviderType === 'lsf') lsfUpload(oDone, oTbl, sRemote, oChange);
     else feedUpload(oDone, oTbl, sRemote, oChange);
+  }
+
+  /**
+   * Gives up every operation that has not ended (their requests are dropped) and
+   * every later one: each ends with an error of code 0.
+   */
+  abort(): void {
+    this.m_fAborted = true;
+    for (const oDone of [...this.m_setOpen]) oDone.stop();
   }
 }
 
