@@ -134,6 +134,9 @@ interface Registration {
 /** A statement queued with the others of its batch. */
 type Queued = [sSql: string, rgArgs: SqlArg[], fn?: (rs: SqlResult) => void];
 
+/** the most keys one relink of a chunk's rows names */
+const RELINK_KEYS_PER_STATEMENT = 500;
+
 /** the most register entries one insert statement writes */
 const REGISTER_ROWS_PER_INSERT = 200;
 
@@ -301,6 +304,11 @@ export class CSyncMerger extends CSyncStage {
           sNext !== (sToken ?? '') &&
           cChunk < MAX_CHUNKS_PER_RUN;
         const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
+        // the first chunk of a table relinks the whole table (its parents may have come
+        // since its last pull); a later one in the same run the rows it brought, since
+        // the parent tables do not change while the table is pulled (unless it links to itself)
+        const fWholeRelink =
+          cChunk === 1 || Object.values(oTbl.mpForeignKeys ?? {}).some((o) => o.sTable === oTbl.sName);
         this.applyChunk(
           oDb,
           oTbl,
@@ -324,6 +332,7 @@ export class CSyncMerger extends CSyncStage {
             else nextTable(i + 1);
           },
           rgUnknown,
+          fWholeRelink,
         );
       });
     };
@@ -351,6 +360,8 @@ export class CSyncMerger extends CSyncStage {
     sToken: string,
     fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts, rgUnknownLeft?: UnknownUpload[]) => void,
     rgUnknown: readonly UnknownUpload[] = [],
+    /** false: relink only the rows with the keys of the chunk's rows */
+    fWholeRelink = true,
   ): void {
     const st = mergeStatements(oTbl);
     const sTable = oTbl.sName;
@@ -526,7 +537,14 @@ export class CSyncMerger extends CSyncStage {
       queue(trn, rgRead, (trn1) => {
         const rgWrite = registerWrites(sTable, mpBefore, rgReg);
         rgWrite.push(...rgWithRegister);
-        if (st.sRelink) rgWrite.push([st.sRelink, []]);
+        if (st.sRelink && fWholeRelink) rgWrite.push([st.sRelink, []]);
+        else if (st.sRelink) {
+          const rgKey = [...new Set(rgOp.filter((op) => op.kind === 'upsert').map((op) => op.sRemote))];
+          for (let i = 0; i < rgKey.length; i += RELINK_KEYS_PER_STATEMENT) {
+            const rgPart = rgKey.slice(i, i + RELINK_KEYS_PER_STATEMENT);
+            rgWrite.push([`${st.sRelink} and ${sqlT}.${sqlKey} in (${rgPart.map(() => '?').join(', ')})`, rgPart]);
+          }
+        }
         if (sToken !== '') {
           rgWrite.push(['update kvp_lbd set sLastBuildDate = ? where sName = ?', [sToken, sTable]]);
           rgWrite.push([
