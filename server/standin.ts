@@ -2,12 +2,14 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
+import { addMailBodyRoutes } from './messages/mail-body';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -23,8 +25,10 @@ export function createStandIn(options: CreateOptions): StandIn {
   addPnsRoutes(standIn);
   addMessageRoutes(standIn);
   addLoginRoutes(standIn);
+  addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
   return standIn;
 }

@@ -9,10 +9,10 @@
 import { invokeAction } from '../../src/framework/modules/branch';
 import { CSyncDiffer } from '../../src/sync/differ';
 import type { ChangeCountsMap } from '../../src/sync/merger';
+import { NodeHttpRequest } from '../../src/sync/node-http-for-tests';
 import type { SyncPeer } from '../../src/sync/peer';
-import { NodeHttpRequest } from '../../src/sync/testing/node-http';
-import { settle } from '../../src/sync/testing/peerkit';
-import { query } from '../../src/sync/testing/sqlkit';
+import { settle } from '../../src/sync/peer-for-tests';
+import { query } from '../../src/sync/sql-for-tests';
 import { deleteRow, insertRow, updateRow } from '../lib/edits';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { installNodePage, openConsoleSync } from '../lib/node-page';

@@ -17,9 +17,9 @@ import type { ChangeCountsMap } from './merger';
 import { DEFAULT_PEER_TIMEOUT_MS, setPeerTimeout } from './peer';
 import { KvUrlDefBase_Replace, SCHEMA_DEFAULT_BASE, Schema_Build } from './schema/console';
 import type { SyncTableDescriptor } from './schema/descriptor';
-import { installNodeHttp } from './testing/node-http';
-import { settle } from './testing/peerkit';
-import { applyConsolePatches, freshDb, inTx, query } from './testing/sqlkit';
+import { installNodeHttp } from './node-http-for-tests';
+import { settle } from './peer-for-tests';
+import { applyConsolePatches, freshDb, inTx, query } from './sql-for-tests';
 
 let srv: RunningStandIn;
 let data: StandInData;

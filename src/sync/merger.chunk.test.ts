@@ -12,7 +12,7 @@ import { type ChangeCounts, CSyncMerger, emptyCounts, mergeStatements, pulledVal
 import * as regdel from './regdel';
 import type { SyncTableDescriptor } from './schema/descriptor';
 import type { SqlTrn } from './sqltypes';
-import { createBookkeeping, freshDb, inTx, query, sql } from './testing/sqlkit';
+import { createBookkeeping, freshDb, inTx, query, sql } from './sql-for-tests';
 
 const PARENT: SyncTableDescriptor = {
   sName: 'kvp_cparent',

@@ -2,12 +2,13 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyMessage } from '../../../server/messages';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { CPage } from '../page';
 import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { installNetworkErrorHandling } from './errors';
 import { loginHashes } from '../../common/login/login';
-import { isUrlMalformed, percentDecode } from './login';
+import { percentDecode } from '../../common/login/login';
+import { isUrlMalformed } from './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 import './startup';
 
