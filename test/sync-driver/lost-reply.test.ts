@@ -24,7 +24,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The next upload that holds the text is handled by the server, then its connection is dropped. */
+/**
+ * The next upload that holds the text is handled by the server, and its reply breaks
+ * off after its first bytes. (A connection closed before any byte of the reply would
+ * not do: the browser may send the request again by itself on a new connection.)
+ */
 function dropReplyAfterApplying(sText: string): () => void {
   const routes = server.standIn.routes;
   const real = routes.find((r) => r.name === 'messages')!;
@@ -36,7 +40,9 @@ function dropReplyAfterApplying(sText: string): () => void {
       fUsed = true;
       const sink = { headersSent: false, writeHead: () => sink, setHeader: () => sink, end: () => {} };
       await real.handle({ ...ctx, res: sink as unknown as RequestContext['res'] });
-      ctx.req.socket.destroy();
+      ctx.res.writeHead(200, { 'Content-Type': 'text/xml; charset=utf-8', 'Content-Length': '1000' });
+      ctx.res.write('<?xml version="1.0"');
+      setTimeout(() => ctx.req.socket.destroy(), 50);
     },
   };
   routes.unshift(route);
