@@ -23,21 +23,22 @@ function nodePull(mails: number, regdelIndex = false): Promise<NodePullResult> {
   return runInChild<NodePullResult>(NODE_RUN, { mails, chunkSize: nChunk, regdelIndex } satisfies NodePullArgs);
 }
 
+/** The cells of a pull against its floor: rows, time, rate, floor time and rate, ratio. */
+function pullCells(r: { rows: number; ms: number; floorMs: number; floorRows: number }): string[] {
+  return [
+    String(r.rows),
+    fmtMs(r.ms),
+    fmtRate(r.rows, r.ms, 'rows'),
+    fmtMs(r.floorMs),
+    fmtRate(r.floorRows, r.floorMs, 'rows'),
+    fmtRatio(r.ms / r.floorMs),
+  ];
+}
+
 function printRuns(rgRun: NodePullResult[]): void {
   printTable([
     ['mails', 'rows', 'pull', 'rows/s', 'floor', 'floor rows/s', 'pull/floor', 'peak RSS', 'peak heap', 'peak ext'],
-    ...rgRun.map((r) => [
-      String(r.mails),
-      String(r.rows),
-      fmtMs(r.ms),
-      fmtRate(r.rows, r.ms, 'rows'),
-      fmtMs(r.floorMs),
-      fmtRate(r.floorRows, r.floorMs, 'rows'),
-      fmtRatio(r.ms / r.floorMs),
-      fmtMB(r.peakRss),
-      fmtMB(r.peakHeap),
-      fmtMB(r.peakExternal),
-    ]),
+    ...rgRun.map((r) => [String(r.mails), ...pullCells(r), fmtMB(r.peakRss), fmtMB(r.peakHeap), fmtMB(r.peakExternal)]),
   ]);
 }
 
@@ -137,24 +138,8 @@ if (!flag('no-browser')) {
     const b = await browserPull(nBrowserMails, nChunk);
     printTable([
       ['run', 'rows', 'pull', 'rows/s', 'floor', 'floor rows/s', 'pull/floor'],
-      [
-        'Node',
-        String(oNode.rows),
-        fmtMs(oNode.ms),
-        fmtRate(oNode.rows, oNode.ms, 'rows'),
-        fmtMs(oNode.floorMs),
-        fmtRate(oNode.floorRows, oNode.floorMs, 'rows'),
-        fmtRatio(oNode.ms / oNode.floorMs),
-      ],
-      [
-        'Chromium',
-        String(b.rows),
-        fmtMs(b.ms),
-        fmtRate(b.rows, b.ms, 'rows'),
-        fmtMs(b.floorMs),
-        fmtRate(b.floorRows, b.floorMs, 'rows'),
-        fmtRatio(b.ms / b.floorMs),
-      ],
+      ['Node', ...pullCells(oNode)],
+      ['Chromium', ...pullCells(b)],
     ]);
     console.log(`  Chromium/Node time: ${fmtRatio(b.ms / oNode.ms)}`);
     recordFigure({

@@ -392,7 +392,8 @@ export class SqlConnection {
   }
 
   /** Binds and steps a prepared statement, then resets it and clears its values. */
-  #run(c: CachedStatement, rgArg: SqlValue[]): ExecRows | Failure {
+  /** `fPage`: a page's statement, which a read transaction allows only when it writes nothing. */
+  #run(c: CachedStatement, rgArg: SqlValue[], fPage = true): ExecRows | Failure {
     const wasm = this.#wasm;
     // the engine's own functions, without the argument conversion of their wrappers:
     // every argument here is a number already
@@ -401,7 +402,7 @@ export class SqlConnection {
     const pStmt = c.pStmt;
     let pTexts = 0;
     try {
-      if (this.#fReadOnly && !x.sqlite3_stmt_readonly(pStmt)) {
+      if (fPage && this.#fReadOnly && !x.sqlite3_stmt_readonly(pStmt)) {
         return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
       }
       const nParam = x.sqlite3_bind_parameter_count(pStmt);
@@ -472,69 +473,12 @@ export class SqlConnection {
 
   /** Prepares, binds and steps one statement of our own, then finalizes it; its rows, or the failure. */
   #statement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
-    const capi = this.#capi;
-    const wasm = this.#wasm;
-    const pDb = this.#pDb;
-    const [pSql, nSql] = wasm.allocCString(sSql, true) as [number, number];
-    const pStack = wasm.pstack.pointer;
-    let pStmt = 0;
+    const prepared = this.#prepare(sSql);
+    if (prepared instanceof Failure) return prepared;
     try {
-      const ppStmt = wasm.pstack.allocPtr();
-      const ppTail = wasm.pstack.allocPtr();
-      let rc = capi.sqlite3_prepare_v3(pDb, pSql, nSql, 0, ppStmt, ppTail);
-      if (rc !== SQLITE_OK) return prepareFailure(rc, this.#errmsg());
-      pStmt = wasm.peekPtr(ppStmt);
-      if (!pStmt) return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds no statement)');
-      const pTail = wasm.peekPtr(ppTail);
-      if (pTail < pSql + nSql && this.#holdsStatement(pTail, pSql + nSql - pTail)) {
-        return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds more than one statement)');
-      }
-      if (this.#fUser && this.#fReadOnly && !capi.sqlite3_stmt_readonly(pStmt)) {
-        return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
-      }
-      const nParam = capi.sqlite3_bind_parameter_count(pStmt);
-      if (nParam !== rgArg.length) {
-        return new Failure(
-          SYNTAX_ERR,
-          `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
-        );
-      }
-      for (let i = 0; i < rgArg.length; i++) {
-        const v = rgArg[i];
-        if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, i + 1, v);
-        else if (typeof v === 'string') {
-          const [pText, nText] = wasm.allocCString(v, true) as [number, number];
-          rc = capi.sqlite3_bind_text(pStmt, i + 1, pText, nText, capi.SQLITE_WASM_DEALLOC);
-        } else rc = capi.sqlite3_bind_null(pStmt, i + 1) ?? SQLITE_OK;
-        if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
-      }
-      const nCol = capi.sqlite3_column_count(pStmt);
-      const columns: string[] = [];
-      for (let i = 0; i < nCol; i++) columns.push(String(capi.sqlite3_column_name(pStmt, i)));
-      const values: SqlValue[] = [];
-      const nTotalBefore = capi.sqlite3_total_changes(pDb);
-      const idBefore = capi.sqlite3_last_insert_rowid(pDb);
-      while ((rc = capi.sqlite3_step(pStmt)) === SQLITE_ROW) {
-        for (let i = 0; i < nCol; i++) {
-          const t = capi.sqlite3_column_type(pStmt, i);
-          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(capi.sqlite3_column_double(pStmt, i));
-          else if (t === SQLITE_NULL) values.push(null);
-          else values.push(String(capi.sqlite3_column_text(pStmt, i) ?? ''));
-        }
-      }
-      if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
-      // sqlite3_changes() is the count of the last insert, update or delete: this
-      // statement's own only when it changed anything
-      const rowsAffected = capi.sqlite3_total_changes(pDb) !== nTotalBefore ? capi.sqlite3_changes(pDb) : 0;
-      const idAfter = capi.sqlite3_last_insert_rowid(pDb);
-      const fInserted = idAfter !== idBefore || (rowsAffected > 0 && reInsert.test(sSql));
-      return { columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
-    } catch (e) {
-      return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
+      return this.#run({ pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) }, rgArg, false);
     } finally {
-      if (pStmt) capi.sqlite3_finalize(pStmt);
-      wasm.pstack.restore(pStack);
-      wasm.dealloc(pSql);
+      this.#capi.sqlite3_finalize(prepared);
     }
   }
 
