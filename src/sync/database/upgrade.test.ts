@@ -235,6 +235,31 @@ describe('CDbUpgrade', () => {
     expect(await query(oConn, 'select sResult from tblDbPatch where usId = ?', [sId])).toEqual([oFirst]);
   });
 
+  it('reads the log once: a start with every patch applied is one transaction; a failed patch alone runs again', async () => {
+    const oConn = freshDb();
+    expect(await run(oConn)).toBeNull();
+    let cTransaction = 0;
+    const fnTransaction = oConn.transaction.bind(oConn);
+    oConn.transaction = ((...rg: Parameters<typeof fnTransaction>) => {
+      cTransaction++;
+      fnTransaction(...rg);
+    }) as typeof oConn.transaction;
+    rgLog = [];
+    expect(await run(oConn)).toBeNull();
+    expect(cTransaction).toBe(1);
+    expect(appliedLines()).toEqual([]);
+
+    const oLast = CDbUpgrade.m_rgPatch[CDbUpgrade.m_rgPatch.length - 1]!;
+    await query(oConn, "update tblDbPatch set sResult = 'failed before' where usId = ?", [oLast.usId]);
+    cTransaction = 0;
+    expect(await run(oConn)).toBeNull();
+    expect(cTransaction).toBe(2);
+    expect(appliedLines()).toEqual([`Applied patch '${oLast.usId}' (${oLast.rgSql[0].sSql})`]);
+    expect(await query(oConn, 'select sResult from tblDbPatch where usId = ?', [oLast.usId])).toEqual([
+      { sResult: null },
+    ]);
+  });
+
   it('runs a two-step patch from its pre-statement rows', async () => {
     const oConn = freshDb();
     const sId = '{00000000-0000-4000-8000-000000000006}';
