@@ -8,8 +8,10 @@ import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
+import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -30,5 +32,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addImageRoutes(standIn);
   addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
+  addOutgoingMail(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }
