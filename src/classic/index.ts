@@ -14,5 +14,10 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the sync driver
+import './sync/push';
+import './sync/driver';
+// the settings and the state saver
+import './settings/state';
 // the start script
 import './shell/startup';

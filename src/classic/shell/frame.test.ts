@@ -94,7 +94,7 @@ describe('the screen frame', () => {
     let oAtDraw: unknown;
     const fnDraw = CPage.prototype.RefreshUI_pageLogin;
     CPage.prototype.RefreshUI_pageLogin = function (this: CPage) {
-      oAtDraw = this.m_oCurParam['#pageLogin'];
+      oAtDraw = { ...this.m_oCurParam['#pageLogin'] };
     };
     try {
       const li = tb.page.GenUI_li('Login', true, '#pageLogin', { nId: 7 });

@@ -2,10 +2,12 @@
 // edits (closing a ticket, assigning it, ...) travel to the server with the next
 // push like any inserted row. Both consoles queue them this way.
 
+import type { ErrorRecord } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { Object_toXml } from '../../framework/lsf/write';
 import type { Database, SQLError, SQLTransaction } from '../../platform/sql/websql';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
+import { errorOf, MSG_NOT_OPEN } from './push';
 
 /** One action: its name, its keys and its parameters (sent in the object-XML form). */
 export interface QueuedAction {
@@ -15,6 +17,12 @@ export interface QueuedAction {
   sKey2?: unknown;
   oParam?: unknown;
 }
+
+/** Deletes the actions the server has carried out (server key "1"), without ledger entries. */
+export const SQL_ACTIONS_DONE = "delete from kvp_action where usId = '1'";
+
+/** What the user is told when an action could not be queued (followed by the cause). */
+export const MSG_ACTION_FAILED = 'The action could not be queued: ';
 
 /** A failure of `queueAction`: an error record with a code and a text. */
 export interface QueueFailure {
@@ -87,4 +95,26 @@ export function queueAction(
     return;
   }
   oConn.transaction(run);
+}
+
+/**
+ * A page's `Sync_ActionAdd`: queues the action with the action table's descriptor
+ * (`queueAction`) and then asks for the push (`fnPush`, inside the transaction);
+ * `fnFail` gets the failure as an error record, also when the schema has no action
+ * table yet.
+ */
+export function addServerAction(
+  oConn: Database | null | undefined,
+  trn: SQLTransaction | null | undefined,
+  oTbl: SyncTableDescriptor | null | undefined,
+  oAction: QueuedAction,
+  fnPush: () => void,
+  fnFail: (er: ErrorRecord) => void,
+): void {
+  const fnError = (er: unknown) => fnFail(errorOf(er) ?? { code: 0, message: 'unknown error' });
+  if (!oTbl) {
+    fnError({ code: 0, message: MSG_NOT_OPEN });
+    return;
+  }
+  queueAction(oConn, trn, oTbl, oAction, fnPush, fnError);
 }

@@ -7,7 +7,8 @@ import { BOOKKEEPING_SQL } from '../../sync/center';
 import { Schema_Init } from '../../sync/schema/console';
 import '../index';
 import { CPage } from '../page';
-import { lastSyncText, percentText } from './progress';
+import { percentText } from '../../common/sync/statistics';
+import { lastSyncText } from './progress';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 
 type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;

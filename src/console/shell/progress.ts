@@ -8,6 +8,14 @@
 import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
 import { byId, selectOne } from '../../platform/lib/select';
 import { CPage, type DrawInfo } from '../page';
+import {
+  MSG_NO_EXCHANGE,
+  percentText,
+  SQL_DELETE_INFO_MARKER,
+  SQL_STATS,
+  statCounters,
+  statRows,
+} from '../../common/sync/statistics';
 import { rowText } from '../../common/text/labels';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
 
@@ -17,7 +25,6 @@ export const LOADER_DELAY_MS = 50;
 const LOADER_ICON_OFFSET = 22;
 
 const MSG_NO_DATA = 'no data';
-const MSG_NO_EXCHANGE = 'No data exchange during the last sync';
 
 /** The element ids of the About screen and the indicators. */
 export const ABOUT_VERSION_ID = 'AppVer';
@@ -51,14 +58,6 @@ declare module '../page' {
 }
 
 CPage.registerScreen('about');
-
-/** The share done, in whole percent (halves upwards); nothing when the total is not a number above 0. */
-export function percentText(nCurrent: number, nTotal: number): string | undefined {
-  const nCur = Number(nCurrent);
-  const nAll = Number(nTotal);
-  if (!Number.isFinite(nCur) || !Number.isFinite(nAll) || nAll <= 0) return undefined;
-  return Math.round((nCur * 100) / nAll) + '%';
-}
 
 // ---- the progress sensor and the hang monitor ----
 
@@ -113,18 +112,6 @@ export function lastSyncText(oPage: CPage): string {
   return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
 }
 
-function counter(doc: Document, sClass: string, n: number): HTMLElement {
-  const el = doc.createElement('span');
-  el.className = 'counter ' + sClass;
-  el.textContent = String(n);
-  return el;
-}
-
-function count(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * The About screen: the version, the counts of the last pull per table with a
  * display name (deleted, updated, inserted), and the time of the last sync. Showing
@@ -133,35 +120,22 @@ function count(v: unknown): number {
 CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
   const elVer = byId(ABOUT_VERSION_ID);
   if (elVer) elVer.textContent = CPage.APP_VER;
-  this.Db_Execute('select * from kvp_ledgerstat', null, function (this: CPage, _t, rs, er) {
+  this.Db_Execute(SQL_STATS, null, function (this: CPage, _t, rs, er) {
     const ul = byId(ABOUT_COUNTS_ID);
     if (ul) {
       this.GenUI_EmptyUl(ul, -1);
       if (!rs) CPage.Log('About: ' + String((er as { message?: unknown })?.message ?? er), true);
-      const mpName = CPage.oSchema_NameMap;
-      let cRow = 0;
-      for (let i = 0; rs && i < rs.rows.length; i++) {
-        const o = rs.rows.item(i);
-        const sType = o ? String(o.sType) : '';
-        if (!o || !mpName || !Object.hasOwn(mpName, sType)) continue;
-        const nIns = count(o.nInserted);
-        const nUpd = count(o.nUpdated);
-        const nDel = count(o.nDeleted);
-        if (nIns + nUpd + nDel <= 0) continue;
-        const li = this.GenUI_li(rowText(mpName[sType]), false);
-        li.append(
-          counter(document, 'counterDel', nDel),
-          counter(document, 'counterUpd', nUpd),
-          counter(document, 'counterIns', nIns),
-        );
+      const rgRow = statRows(rs, CPage.oSchema_NameMap);
+      for (const oRow of rgRow) {
+        const li = this.GenUI_li(rowText(oRow.sName), false);
+        li.append(...statCounters(document, oRow));
         ul.appendChild(li);
-        cRow++;
       }
-      if (cRow === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
+      if (rgRow.length === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
     }
     oInfo.oncontentready();
   });
-  this.Db_Execute("delete from kvp_ledgerstat where sType = 'CMDA_INFO'", null, function (this: CPage) {
+  this.Db_Execute(SQL_DELETE_INFO_MARKER, null, function (this: CPage) {
     this.Sync_UpdateInfoButState();
   });
   const elLast = byId(ABOUT_LAST_SYNC_ID);
