@@ -19,5 +19,7 @@ import './sync/push';
 import './sync/driver';
 // the settings and the state saver
 import './settings/state';
+import './settings/settings';
+import './settings/about';
 // the start script
 import './shell/startup';

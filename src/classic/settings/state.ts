@@ -56,6 +56,8 @@ export const STATE_SAVER_MS = 5000;
 /** The screen never saved: the one before it stays saved. */
 export const STATE_SAVER_SKIP = 'pageDial';
 
+const HOME_ID = CPage.PSID_HOME.slice(1);
+
 declare module '../page' {
   interface CPage {
     StateSaver_Init(): void;
@@ -224,7 +226,9 @@ CPage.prototype.StateSaver_Restore = function (this: CPage) {
       this.m_oCurParam = mp;
       kit.setHistory([]);
       CPage.goTo('#' + sId);
+      // without a saved history the home screen lies under the restored one, so that Back leads there
       if (rgHist) kit.setHistory(rgHist);
+      else if (sId !== HOME_ID) kit.setHistory([{ id: sId }, { id: HOME_ID }]);
     } catch (er) {
       CPage.Log('StateSaver_Restore: ' + String((er as Error)?.message ?? er));
       CPage.goTo(CPage.PSID_HOME);
