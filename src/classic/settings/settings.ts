@@ -219,8 +219,9 @@ CPage.prototype.GetUIConf = function (this: CPage) {
     const oRow = firstRow(rset);
     if (!oRow) return;
     this.m_oUIConf = plainRow(oRow);
-    this.CMDA_UICONF_FORM(null, true);
+    // the size in use first, so that a row without a valid one shows the size the lists use
     CPage.nItemPerPage = oRow.nItemPerPage;
+    this.CMDA_UICONF_FORM(null, true);
     const fOff = Number(oRow.fNoAnimation) === 1;
     touchKit()?.setAnimations(!fOff);
     setAnimationsOff(fOff);
