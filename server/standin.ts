@@ -9,6 +9,8 @@ import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
+import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -27,6 +29,8 @@ export function createStandIn(options: CreateOptions): StandIn {
   addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }

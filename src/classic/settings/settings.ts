@@ -20,8 +20,8 @@ import {
   saveConfigRow,
 } from '../../common/settings/config';
 import { firstRow } from '../../common/sync/database';
-import { messageOf } from '../../common/sync/push';
 import { UNCACHED } from '../../platform/appcache';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { on } from '../../platform/lib/dom';
 import { setAnimationsOff } from '../../platform/lib/effects';
@@ -97,7 +97,7 @@ function updateApplication(oPage: CPage): void {
   } catch (er) {
     pageEnv().alert(
       [
-        'Error updating cache: ' + messageOf(er),
+        'Error updating cache: ' + errorText(er),
         'Cache status: ' + (oCache?.status ?? UNCACHED),
         'Click Ok to reload the application.',
       ].join('\n'),

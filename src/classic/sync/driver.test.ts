@@ -9,7 +9,7 @@ import { createStandIn } from '../../../server/standin';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { doUpdate } from '../../sync/ledger';
 import { Schema_Init } from '../../sync/schema/classic';
-import { installNodeHttp } from '../../sync/testing/node-http';
+import { installNodeHttp } from '../../sync/node-http-for-tests';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
 import { SYNC_LABEL } from './driver';

@@ -11,9 +11,9 @@
 // reloaded: the hang monitor only hides the overlay.
 
 import { markUpdatedFolders, SQL_UNMARK_FOLDER } from '../../common/sync/folders';
-import { callSafely, centerOf, errorOf, MSG_NOT_OPEN, messageOf, type SyncCallback } from '../../common/sync/push';
+import { callSafely, centerOf, errorOf, MSG_NOT_OPEN, type SyncCallback } from '../../common/sync/push';
 import { percentText, updateInfoButtons, writePullStats } from '../../common/sync/statistics';
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { byId, select } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';
@@ -107,7 +107,7 @@ CPage.prototype.Sync_onend = function (this: CPage, er) {
     const o = oError as { message?: unknown; name?: unknown; code?: unknown };
     CPage.Log('sync with error ' + [o.message, o.name, o.code].map((v) => String(v ?? '')).join(' '));
     if (this.HandleNetworkError(oError)) return;
-    pageEnv().alert(MSG_SYNC_FAILED + messageOf(oError));
+    pageEnv().alert(MSG_SYNC_FAILED + errorText(oError));
     return;
   }
   CPage.Log('sync with success');

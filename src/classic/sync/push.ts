@@ -7,15 +7,8 @@
 // (`Sync_ActionAdd`) and travel with that push.
 
 import { addServerAction, MSG_ACTION_FAILED, SQL_ACTIONS_DONE } from '../../common/sync/actions';
-import {
-  callSafely,
-  messageOf,
-  nextPush,
-  type PushPage,
-  requestPush,
-  runPush,
-  type SyncCallback,
-} from '../../common/sync/push';
+import { callSafely, nextPush, type PushPage, requestPush, runPush, type SyncCallback } from '../../common/sync/push';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import type { SQLTransaction } from '../../platform/sql/websql';
 import { CPage } from '../page';
@@ -83,7 +76,7 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
     () => this.Sync_doPush(true, oCallback),
     (oError) => {
       if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-      else pageEnv().alert(MSG_ACTION_FAILED + messageOf(oError));
+      else pageEnv().alert(MSG_ACTION_FAILED + errorText(oError));
     },
   );
 };

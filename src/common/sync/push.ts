@@ -6,7 +6,7 @@
 // whatever that completion does. Both consoles' `Sync_doPush`, `Sync_doPushSingle`
 // and `Sync_doPushCheck` are these functions on their page.
 
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import type { CSyncCenter } from '../../sync/center';
 
 /** The completion of a sync or push: the error, or null on success. */
@@ -44,18 +44,12 @@ export function errorOf(er: unknown): ErrorRecord | null {
   return { code: 0, message: String(er) };
 }
 
-/** The message of an error record or of anything thrown. */
-export function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** Runs a completion; what it throws is logged, so that the caller's own steps go on. */
 export function callSafely(fn: () => void, sWhat: string): void {
   try {
     fn();
   } catch (er) {
-    console.log(sWhat + ' error: ' + messageOf(er));
+    console.log(sWhat + ' error: ' + errorText(er));
   }
 }
 

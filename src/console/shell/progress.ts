@@ -1,22 +1,14 @@
 // What the console shows of a synchronisation without blocking the screens: the
 // page as the sync center's progress sensor (the Sync buttons show the percentage of
 // a visible run), the hang monitor that gives the buttons back after a minute
-// without progress, the About screen with the counts of the last pull and the time
-// of the last synchronisation, and the waiting indicators: the "Syncing..." pill, the
+// without progress, and the waiting indicators: the "Syncing..." pill, the
 // full-screen cover with a message, and the plain cover.
 
 import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
 import { byId, selectOne } from '../../platform/lib/select';
-import { CPage, type DrawInfo } from '../page';
-import {
-  MSG_NO_EXCHANGE,
-  percentText,
-  SQL_DELETE_INFO_MARKER,
-  SQL_STATS,
-  statCounters,
-  statRows,
-} from '../../common/sync/statistics';
-import { rowText } from '../../common/text/labels';
+import { percentText } from '../../common/sync/statistics';
+import { errorText } from '../../framework/modules/branch';
+import { CPage } from '../page';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
 
 /** the delay of the delayed cover display (ms) */
@@ -24,12 +16,7 @@ export const LOADER_DELAY_MS = 50;
 /** the cover's icon stands this far above the middle of the visible area (px) */
 const LOADER_ICON_OFFSET = 22;
 
-const MSG_NO_DATA = 'no data';
-
-/** The element ids of the About screen and the indicators. */
-export const ABOUT_VERSION_ID = 'AppVer';
-export const ABOUT_COUNTS_ID = 'ulAboutCounts';
-export const ABOUT_LAST_SYNC_ID = 'spanAboutLastSync';
+/** The element ids of the indicators. */
 export const PILL_ID = 'divTopLeftLoader';
 export const COVER_ID = 'divLoader2';
 export const PLAIN_COVER_ID = 'divLoader3';
@@ -48,7 +35,6 @@ declare module '../page' {
     reachStage(sStage: string): void;
     Sync_HangMonitor_OnTimer(): void;
     Sync_HangMonitor_Stop(): void;
-    RefreshUI_about(sId: string, oInfo: DrawInfo): true;
     Loader1(fShow: boolean): void;
     Loader2(fShow: boolean | string, sEffect?: Speed): void;
     Loader3(fShow: boolean): void;
@@ -56,8 +42,6 @@ declare module '../page' {
     Loader3Timer(): void;
   }
 }
-
-CPage.registerScreen('about');
 
 // ---- the progress sensor and the hang monitor ----
 
@@ -75,7 +59,7 @@ CPage.prototype.processUnit = function (this: CPage, nCurrent, nTotal) {
     if (sText !== undefined) setSyncLabel(sText);
     republishBars(this);
   } catch (er) {
-    CPage.Log('synclbl error: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('synclbl error: ' + errorText(er), true);
   }
 };
 
@@ -97,50 +81,6 @@ CPage.prototype.Sync_HangMonitor_OnTimer = function (this: CPage) {
 CPage.prototype.Sync_HangMonitor_Stop = function (this: CPage) {
   clearTimeout(this.m_nSyncHangMonitor);
   this.m_nSyncHangMonitor = undefined;
-};
-
-// ---- the About screen ----
-
-function timeText(oPage: CPage, dt: unknown): string {
-  return dt === undefined || dt === null || dt === '' ? '' : oPage.DateTimeToStr_List(dt as number);
-}
-
-/** The About screen's last-sync text: the last successful end, and a failure after it. */
-export function lastSyncText(oPage: CPage): string {
-  const sOk = timeText(oPage, oPage.m_dtLastSync) || MSG_NO_DATA;
-  const sFailed = timeText(oPage, oPage.m_dtLastSyncFailed);
-  return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
-}
-
-/**
- * The About screen: the version, the counts of the last pull per table with a
- * display name (deleted, updated, inserted), and the time of the last sync. Showing
- * it takes the Info buttons' mark away.
- */
-CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
-  const elVer = byId(ABOUT_VERSION_ID);
-  if (elVer) elVer.textContent = CPage.APP_VER;
-  this.Db_Execute(SQL_STATS, null, function (this: CPage, _t, rs, er) {
-    const ul = byId(ABOUT_COUNTS_ID);
-    if (ul) {
-      this.GenUI_EmptyUl(ul, -1);
-      if (!rs) CPage.Log('About: ' + String((er as { message?: unknown })?.message ?? er), true);
-      const rgRow = statRows(rs, CPage.oSchema_NameMap);
-      for (const oRow of rgRow) {
-        const li = this.GenUI_li(rowText(oRow.sName), false);
-        li.append(...statCounters(document, oRow));
-        ul.appendChild(li);
-      }
-      if (rgRow.length === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
-    }
-    oInfo.oncontentready();
-  });
-  this.Db_Execute(SQL_DELETE_INFO_MARKER, null, function (this: CPage) {
-    this.Sync_UpdateInfoButState();
-  });
-  const elLast = byId(ABOUT_LAST_SYNC_ID);
-  if (elLast) elLast.textContent = lastSyncText(this);
-  return true;
 };
 
 // ---- the waiting indicators ----

@@ -29,8 +29,12 @@ import { on } from '../../platform/lib/dom';
 import { byId, select, selectOne } from '../../platform/lib/select';
 import { activePage, enhance, pageOf, setTransitionsOff } from '../../platform/pages';
 import { FormatDataUrl } from '../../sync/schema/console';
-import { CPage, type DrawInfo, later, type UIConfRow } from '../page';
+import { CPage, type DrawInfo, type UIConfRow } from '../page';
 import { alert_bbl } from './bubble';
+// the settings save through the sync driver and the state saver, behind the cover
+import './progress';
+import './state';
+import './sync';
 
 declare module '../page' {
   interface CPage {
@@ -49,18 +53,8 @@ declare module '../page' {
     CMDA_UICONF_SAVE(ev?: Event | null, fDelaySync?: boolean): void;
     GetAJAMConfig(): void;
     CMDA_CLICK2DIAL_CONF_SAVE(ev?: Event): void;
+    CheckUIPlatform(): void;
   }
-}
-
-/** Members of other parts of the shell that these screens call when they are there. */
-interface ShellMembers {
-  Sync_doPush?(fSilent: boolean, fnCallback?: ((er?: unknown) => void) | null): void;
-  StateSaver_Start?(): void;
-  StateSaver_Stop?(): void;
-}
-
-function shell(oPage: CPage): ShellMembers {
-  return oPage as unknown as ShellMembers;
 }
 
 /** The automatic save's push follows this long after the last change (ms). */
@@ -179,10 +173,9 @@ CPage.prototype.RefreshUI_pageSettings = function (this: CPage, _sId2, _oInfo) {
   if (btReset)
     on(btReset, 'click', (ev: Event) => {
       ev.preventDefault();
-      const oLater = later(this);
-      oLater.Loader2?.(true);
+      this.Loader2(true);
       if (!pageEnv().confirm(MSG_RESET_ASK)) {
-        oLater.Loader2?.(false);
+        this.Loader2(false);
         return;
       }
       this.ResetDatabase();
@@ -264,7 +257,7 @@ CPage.prototype.GetUIConf = function (this: CPage, fnCallback) {
     }
     setTransitionsOff(true);
     setAnimationsOff(true);
-    CPage.SetTheme?.(true);
+    CPage.SetTheme(true);
     if (typeof fnCallback === 'function') fnCallback.call(this);
   });
 };
@@ -309,9 +302,8 @@ export function readUIConfForm(): unknown[] {
  */
 CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
   const rgValue = readUIConfForm();
-  const oShell = shell(this);
-  if (rgValue[6] === 1) oShell.StateSaver_Stop?.();
-  else oShell.StateSaver_Start?.();
+  if (rgValue[6] === 1) this.StateSaver_Stop();
+  else this.StateSaver_Start();
   saveConfigRow(this.m_oConn, 'kvp_uiconf', UICONF_COLUMNS, rgValue, CPage.oSchema_oUIConfTbl, (er) => {
     if (er) alert_bbl(MSG_UICONF_FAILED + er.message);
     this.GetUIConf();
@@ -319,12 +311,12 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
       clearTimeout(this.m_nUIConfTimer);
       this.m_nUIConfTimer = setTimeout(() => {
         this.m_nUIConfTimer = undefined;
-        shell(this).Sync_doPush?.(true);
+        this.Sync_doPush(true);
       }, UICONF_PUSH_DELAY_MS);
       return;
     }
     if (er) return;
-    shell(this).Sync_doPush?.(true);
+    this.Sync_doPush(true);
     CPage.goBack();
   });
 };
@@ -382,10 +374,22 @@ CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
       return;
     }
     markClick2DialSaved(rgField, rgValue);
-    shell(this).Sync_doPush?.(true);
+    this.Sync_doPush(true);
     CPage.goBack();
   });
 };
 
+/** The UI configuration screen offers no animation and no theme row on any platform. */
+CPage.prototype.CheckUIPlatform = function (this: CPage) {
+  for (const sId of ['liUIConfAnimation', 'liUIConfTheme']) {
+    const el = byId(sId);
+    if (el) el.style.display = 'none';
+  }
+};
+
 CPage.registerScreen('pageSettings', 'pageUIConf');
 CPage.registerCommand('CMDA_CLICK2DIAL_FORM', 'CMDA_UICONF_FORM', 'CMDA_CLICK2DIAL_CONF_SAVE');
+CPage.registerWiring(
+  { step: (oPage) => oPage.CheckUIPlatform() },
+  { now: '.inpUIConfSave', sEvents: 'change', sMethod: 'inpUIConfSave_change' },
+);

@@ -13,22 +13,21 @@
 // a sync asked for afterwards starts only once the released run has ended, and the
 // released run's late end leaves the flags of that newer run alone.
 
-import { markUpdatedFolders, SQL_UNMARK_FOLDER } from '../../common/sync/folders';
-import { updateInfoButtons, writePullStats } from '../../common/sync/statistics';
 import { addServerAction, MSG_ACTION_FAILED, SQL_ACTIONS_DONE } from '../../common/sync/actions';
+import { markUpdatedFolders, SQL_UNMARK_FOLDER } from '../../common/sync/folders';
 import {
   callSafely,
   centerOf,
   errorOf,
   MSG_NOT_OPEN,
-  messageOf,
   nextPush,
   type PushPage,
   requestPush,
   runPush,
   type SyncCallback,
 } from '../../common/sync/push';
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { updateInfoButtons, writePullStats } from '../../common/sync/statistics';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
@@ -38,8 +37,13 @@ import { activePage } from '../../platform/pages/navigation';
 import type { SQLTransaction } from '../../platform/sql/websql';
 import type { SyncResult } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { alert_bbl } from './bubble';
+// the driver calls the indicators, the configurations, the native bars and the screen cache
+import './bars';
+import './progress';
+import './settings';
+import './text';
 
 export type { PushRequest, SyncCallback } from '../../common/sync/push';
 
@@ -124,11 +128,6 @@ declare module '../page' {
   }
 }
 
-/** Members of the native bars, built elsewhere, that the driver calls when they are there. */
-interface BarMembers {
-  BinAppleBar_Show?(fShow: boolean): void;
-}
-
 /** The Sync buttons' label elements. */
 function syncLabels(): HTMLElement[] {
   return typeof document === 'undefined' ? [] : select('.CMDA_SYNC2 .ui-btn-text');
@@ -142,9 +141,9 @@ export function setSyncLabel(sText: string): void {
 /** Republishes the host's native bars, where they are built; a failure there is logged. */
 export function republishBars(oPage: CPage): void {
   try {
-    (oPage as BarMembers).BinAppleBar_Show?.(true);
+    oPage.BinAppleBar_Show(true);
   } catch (er) {
-    CPage.Log('BinAppleBar_Show error: ' + messageOf(er), true);
+    CPage.Log('BinAppleBar_Show error: ' + errorText(er), true);
   }
 }
 
@@ -184,8 +183,8 @@ CPage.prototype.Sync_Init = function (this: CPage, fn) {
     oSchema,
     (er: ErrorRecord | null) => {
       if (er) {
-        const o = er as { message?: unknown; name?: unknown; code?: unknown };
-        const rgPart = [o.message, o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
+        const o = er as { name?: unknown; code?: unknown };
+        const rgPart = [errorText(er), o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
         alert_bbl(MSG_INIT_FAILED + rgPart.map(String).join(' '));
         return;
       }
@@ -211,7 +210,7 @@ const standardEnd: SyncCallback = function (this: CPage, er) {
  * that two never run at once.
  */
 CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
-  later(this).Cache_clear?.();
+  this.Cache_clear();
   const oOwner = this.m_oSyncRun;
   if (this.m_fSyncing || (oOwner && !oOwner.fStarted)) {
     if (typeof fnCallback !== 'function' || fnCallback === standardEnd) return;
@@ -280,8 +279,6 @@ CPage.prototype.CMDA_SYNC2 = function (this: CPage, _ev) {
   CPage.Synchronize();
 };
 
-CPage.registerCommand('CMDA_SYNC2', 'CMDA_INFO');
-
 /**
  * The common end of a sync or push: stops the hang monitor (unless a full sync still
  * runs), hides the "Syncing..." pill and notes the time; an error goes to the 403
@@ -291,20 +288,19 @@ CPage.registerCommand('CMDA_SYNC2', 'CMDA_INFO');
  */
 CPage.prototype.Sync_onend = function (this: CPage, er, _fRefresh, fPushOnly) {
   if (!this.m_fSyncing) this.Sync_HangMonitor_Stop();
-  later(this).Loader1?.(false);
+  this.Loader1(false);
   const dtNow = pageEnv().now();
   if (er) {
     this.m_dtLastSyncFailed = dtNow;
     if (this.HandleNetworkError(er)) return;
-    alert_bbl(MSG_FAILED + messageOf(er));
+    alert_bbl(MSG_FAILED + errorText(er));
     return;
   }
   this.m_dtLastSync = dtNow;
   this.m_dtLastSyncFailed = undefined;
   this.m_fSyncSilent = false;
-  const oLater = later(this);
-  oLater.GetAJAMConfig?.();
-  oLater.GetUIConf?.();
+  this.GetAJAMConfig();
+  this.GetUIConf();
   // the register is a full sync's: a push alone leaves it to that sync's end
   if (fPushOnly && this.m_oSyncInFlight) scheduleRedraw();
   else this.Sync_SetUpdatedFolders(false, !!fPushOnly);
@@ -349,7 +345,7 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
     () => this.Sync_doPush(true, oCallback),
     (oError) => {
       if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-      else alert_bbl(MSG_ACTION_FAILED + messageOf(oError));
+      else alert_bbl(MSG_ACTION_FAILED + errorText(oError));
     },
   );
 };
@@ -455,3 +451,6 @@ CPage.prototype.window_syncquery = function (this: CPage, _ev, oQuery) {
   if (!sQuery) return;
   oQuery.sUrl += (oQuery.sUrl.includes('?') ? '&' : '?') + sQuery;
 };
+
+CPage.registerCommand('CMDA_SYNC2');
+CPage.registerWiring({ now: '.CMDA_SYNC2', sEvents: 'click', sMethod: 'CMDA_SYNC2' });
