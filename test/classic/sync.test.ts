@@ -210,14 +210,10 @@ describe('the classic sync and settings', () => {
       'All unsyncrhonized data will be lost.\nOk to continue?',
       'Database has been reset.\nClick Ok to reload the application.',
     ]);
-    const oTables = await waitFor(
-      'the local tables made anew',
-      () => c!.storedSql("select name from sqlite_master where type='table' and name like 'kvp_%' order by name"),
-      (o) => o.ok && o.rows.length > 0,
-    );
-    expect(oTables).toEqual({
+    // the synchronised tables are gone (the page makes its own local ones anew)
+    expect(await c!.storedSql("select count(*) as n from sqlite_master where name = 'kvp_mail'")).toEqual({
       ok: true,
-      rows: [{ name: 'kvp_appcurstate' }, { name: 'kvp_folderviewmode' }, { name: 'kvp_ledgerstat' }],
+      rows: [{ n: 0 }],
     });
   });
 

@@ -9,19 +9,17 @@
 // of its row after a sync leaves the user's unsaved choices alone.
 
 import {
-  CLICK2DIAL_COLUMNS,
-  click2DialValues,
-  fieldText,
   fillClick2DialFields,
   MSG_RESET_ASK,
-  markClick2DialSaved,
   plainRow,
   SQL_READ_CLICK2DIAL,
+  saveClick2Dial,
   saveConfigRow,
 } from '../../common/settings/config';
 import { firstRow } from '../../common/sync/database';
 import { UNCACHED } from '../../platform/appcache';
 import { errorText } from '../../framework/modules/branch';
+import { choiceElement, inputElement } from '../../common/fields';
 import { pageEnv } from '../../platform/env';
 import { on } from '../../platform/lib/dom';
 import { setAnimationsOff } from '../../platform/lib/effects';
@@ -57,16 +55,6 @@ declare module '../page' {
 
 function shownId(): string | undefined {
   return touchKit()?.current()?.id;
-}
-
-function input(sId: string): HTMLInputElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function choice(sId: string): HTMLSelectElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLSelectElement ? el : null;
 }
 
 /** The rows-per-page choice for a stored size: the size when it is one of the choices, else 30. */
@@ -141,20 +129,16 @@ CPage.prototype.GetAJAMConfig = function (this: CPage) {
     const oRow = firstRow(rset);
     if (!oRow) return;
     fillClick2DialFields(oRow, shownId() === CPage.PSID_CLICK2DIAL_FORM.slice(1));
-    const elId = input('sAJAM2Id');
-    if (elId) elId.value = fieldText(oRow.nId);
   });
 };
 
 /** Stores the three fields (update of the row, or a new one) with its ledger entry, pushes silently and goes back. */
 CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
-  const { rgField, rgValue } = click2DialValues();
-  saveConfigRow(this.m_oConn, 'kvp_ajamconf2', CLICK2DIAL_COLUMNS, rgValue, CPage.oSchema_oAjamConfTbl, (er) => {
+  saveClick2Dial(this.m_oConn, CPage.oSchema_oAjamConfTbl, (er) => {
     if (er) {
       pageEnv().alert(MSG_CLICK2DIAL_FAILED + er.message);
       return;
     }
-    markClick2DialSaved(rgField, rgValue);
     this.Sync_doPush(true);
     CPage.goBack();
   });
@@ -172,13 +156,13 @@ CPage.prototype.CMDA_UICONF_FORM = function (this: CPage, _oEvent, fNoGo) {
   if (fNoGo && shownId() === CPage.PSID_UICONF_FORM.slice(1)) return;
   const oConf = this.m_oUIConf ?? {};
   const nStored = oConf.nItemPerPage;
-  const selRows = choice('nItemPerPage');
+  const selRows = choiceElement('nItemPerPage');
   if (selRows) {
     const fEmpty = nStored === undefined || nStored === null || nStored === '';
     selRows.value = String(itemsPerPageChoice(fEmpty ? CPage.nItemPerPage : nStored));
   }
   for (const sName of ['fNoAnimation', 'fNoDelConfirm']) {
-    const cb = input(sName);
+    const cb = inputElement(sName);
     if (cb) cb.checked = Number(oConf[sName]) === 1;
   }
   if (!fNoGo) CPage.goTo(CPage.PSID_UICONF_FORM);
@@ -186,8 +170,8 @@ CPage.prototype.CMDA_UICONF_FORM = function (this: CPage, _oEvent, fNoGo) {
 
 /** The form's values in the order of `UICONF_COLUMNS`. */
 export function readUIConfForm(): number[] {
-  const cb = (sName: string) => (input(sName)?.checked ? 1 : 0);
-  return [itemsPerPageChoice(choice('nItemPerPage')?.value), cb('fNoAnimation'), cb('fNoDelConfirm')];
+  const cb = (sName: string) => (inputElement(sName)?.checked ? 1 : 0);
+  return [itemsPerPageChoice(choiceElement('nItemPerPage')?.value), cb('fNoAnimation'), cb('fNoDelConfirm')];
 }
 
 /**

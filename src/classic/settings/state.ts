@@ -21,11 +21,17 @@
 import { click2DialForm, setClick2DialForm, setUIConfForm, uiConfForm } from '../../common/settings/config';
 import { firstRow } from '../../common/sync/database';
 import {
+  clearSaverOnce,
+  hooksOf,
   isRecord,
   RE_SCREEN_ID,
   SQL_EMPTY_STATE,
   SQL_READ_STATE,
+  screenForm,
   screenRecordsOf,
+  setScreenForm,
+  startSaver,
+  stopSaver,
   writeSavedState,
 } from '../../common/state/saved-state';
 import { type KitHistoryEntry, touchKit } from '../../platform/pages/touchkit';
@@ -51,8 +57,7 @@ export interface SavedHistoryEntry {
   animation?: { name: string; selector: string };
 }
 
-/** A save follows this long after the last one (ms). */
-export const STATE_SAVER_MS = 5000;
+export { STATE_SAVER_MS } from '../../common/state/saved-state';
 /** The screen never saved: the one before it stays saved. */
 export const STATE_SAVER_SKIP = 'pageDial';
 
@@ -79,10 +84,6 @@ declare module '../page' {
     /** Keeps the vertical scroll offset in the shown screen's record (made when missing); errors are ignored. */
     let StateSaver_onscroll: () => void;
   }
-}
-
-function plainId(sId: unknown): string {
-  return String(sId ?? '').replace(/^#/, '');
 }
 
 /** The saved form of the kit's history: ids and animations, when it has more than 2 entries. */
@@ -115,29 +116,18 @@ CPage.prototype.StateSaver_Init = function (this: CPage) {
 };
 
 CPage.prototype.StateSaver_Start = function (this: CPage) {
-  this.StateSaver_Stop();
-  this.m_nStateSaverTimer = setTimeout(() => {
-    this.m_nStateSaverTimer = undefined;
-    this.StateSaver_ontimer();
-  }, STATE_SAVER_MS);
+  startSaver(this);
 };
 
 CPage.prototype.StateSaver_Stop = function (this: CPage) {
-  clearTimeout(this.m_nStateSaverTimer);
-  this.m_nStateSaverTimer = undefined;
+  stopSaver(this);
 };
 
 CPage.prototype.StateSaver_empty = function (this: CPage) {
   this.Db_Execute(SQL_EMPTY_STATE);
 };
 
-CPage.StateSaver_clear = () => {
-  const oPage = CPage.GetIt();
-  if (oPage.m_fStateSaverClear) return;
-  oPage.m_fStateSaverClear = true;
-  oPage.StateSaver_Stop();
-  oPage.StateSaver_empty();
-};
+CPage.StateSaver_clear = () => clearSaverOnce(CPage.GetIt());
 
 CPage.StateSaver_onscroll = () => {
   try {
@@ -154,17 +144,12 @@ CPage.StateSaver_onscroll = () => {
   }
 };
 
-/** The form of a screen ("#" + id, or the id) from its registered getter; nothing without one. */
 CPage.prototype.StateSaver_GetForm = function (this: CPage, sId) {
-  const fn = CPage.pageHook(this, 'StateSaver_GetForm_' + plainId(sId));
-  if (!fn) return undefined;
-  const oForm = fn.call(this);
-  return isRecord(oForm) ? oForm : undefined;
+  return screenForm(sId, hooksOf(this, CPage.pageHook));
 };
 
-/** Writes a saved form back through the screen's registered setter, when it has one. */
 CPage.prototype.StateSaver_SetForm = function (this: CPage, sId, oForm) {
-  CPage.pageHook(this, 'StateSaver_SetForm_' + plainId(sId))?.call(this, oForm);
+  setScreenForm(sId, oForm, hooksOf(this, CPage.pageHook));
 };
 
 /**

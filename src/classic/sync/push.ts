@@ -6,11 +6,16 @@
 // Operations that are not row edits are queued as `kvp_action` rows
 // (`Sync_ActionAdd`) and travel with that push.
 
-import { addServerAction, MSG_ACTION_FAILED, SQL_ACTIONS_DONE } from '../../common/sync/actions';
-import { callSafely, nextPush, type PushPage, requestPush, runPush, type SyncCallback } from '../../common/sync/push';
-import { errorText } from '../../framework/modules/branch';
+import { addServerAction, SQL_ACTIONS_DONE } from '../../common/sync/actions';
+import {
+  type ActionAddArgs,
+  nextPush,
+  type PushPage,
+  requestPush,
+  runPush,
+  type SyncCallback,
+} from '../../common/sync/push';
 import { pageEnv } from '../../platform/env';
-import type { SQLTransaction } from '../../platform/sql/websql';
 import { CPage } from '../page';
 import '../shell/database';
 import '../shell/indicators';
@@ -32,14 +37,7 @@ declare module '../page' {
      * the same action and keys, and pushes silently with `oCallback`. A failure rolls
      * the transaction back and goes to `oCallback`, else to an alert.
      */
-    Sync_ActionAdd(
-      sAction: string,
-      sKey: unknown,
-      sKey2?: unknown,
-      oParam?: unknown,
-      oCallback?: SyncCallback | null,
-      trn?: SQLTransaction | null,
-    ): void;
+    Sync_ActionAdd(...rgArg: ActionAddArgs): void;
     Sync_ActionRemoveOld(): void;
     /** the common end of a full sync or a push (the driver) */
     Sync_onend(er?: unknown): void;
@@ -68,16 +66,8 @@ CPage.prototype.Sync_doPushCheck = function (this: CPage) {
 };
 
 CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oParam, oCallback, trn) {
-  addServerAction(
-    this.m_oConn,
-    trn,
-    CPage.oSchema_oActionTbl,
-    { sAction, sKey, sKey2, oParam },
-    () => this.Sync_doPush(true, oCallback),
-    (oError) => {
-      if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-      else pageEnv().alert(MSG_ACTION_FAILED + errorText(oError));
-    },
+  addServerAction(this, trn, CPage.oSchema_oActionTbl, { sAction, sKey, sKey2, oParam }, oCallback, (sText) =>
+    pageEnv().alert(sText),
   );
 };
 

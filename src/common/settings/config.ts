@@ -131,12 +131,14 @@ export function fillField(el: HTMLInputElement, sValue: string, fProtect: boolea
   setData(el, FILLED, sValue);
 }
 
-/** Fills the three click-to-dial fields from a row (see `fillField`). */
+/** Fills the three click-to-dial fields (see `fillField`) and the hidden `sAJAM2Id` (the row's key) from a row. */
 export function fillClick2DialFields(oRow: Record<string, unknown>, fProtect: boolean): void {
   for (const [sColumn, sId] of CLICK2DIAL_FIELDS) {
     const el = textInput(sId);
     if (el) fillField(el, fieldText(oRow[sColumn]), fProtect);
   }
+  const elId = textInput('sAJAM2Id');
+  if (elId) elId.value = fieldText(oRow.nId);
 }
 
 function textInput(sId: string): HTMLInputElement | null {
@@ -144,16 +146,24 @@ function textInput(sId: string): HTMLInputElement | null {
   return el instanceof HTMLInputElement ? el : null;
 }
 
-/** The three click-to-dial fields as a save writes them, with the inputs read. */
-export function click2DialValues(): { rgField: (HTMLInputElement | null)[]; rgValue: string[] } {
+/**
+ * Saves the three click-to-dial fields into `kvp_ajamconf2` (`saveConfigRow`); once
+ * saved the fields count as filled with those values. `fnDone` gets null or the error.
+ */
+export function saveClick2Dial(
+  oConn: Database | null | undefined,
+  oTbl: SyncTableDescriptor | null | undefined,
+  fnDone: (er: { message: string } | null) => void,
+): void {
   const rgField = CLICK2DIAL_FIELDS.map(([, sId]) => textInput(sId));
-  return { rgField, rgValue: rgField.map((el) => el?.value ?? '') };
-}
-
-/** After a save: the fields count as filled with the values saved. */
-export function markClick2DialSaved(rgField: readonly (HTMLInputElement | null)[], rgValue: readonly string[]): void {
-  rgField.forEach((el, ix) => {
-    if (el) setData(el, FILLED, rgValue[ix]);
+  const rgValue = rgField.map((el) => el?.value ?? '');
+  saveConfigRow(oConn, 'kvp_ajamconf2', CLICK2DIAL_COLUMNS, rgValue, oTbl, (er) => {
+    if (!er) {
+      rgField.forEach((el, ix) => {
+        if (el) setData(el, FILLED, rgValue[ix]);
+      });
+    }
+    fnDone(er);
   });
 }
 

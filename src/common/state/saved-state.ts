@@ -15,6 +15,69 @@ export const SQL_EMPTY_STATE = 'delete from kvp_appcurstate';
 export const RE_SCREEN_ID = /^[A-Za-z_][A-Za-z0-9_-]*$/;
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** A save follows this long after the last one (ms). */
+export const STATE_SAVER_MS = 5000;
+
+/** What a page offers the saver's timer (its members of the same names). */
+export interface SaverPage {
+  /** the one-shot timer of the next save */
+  m_nStateSaverTimer?: ReturnType<typeof setTimeout>;
+  /** set by the first clear of the page's life */
+  m_fStateSaverClear?: boolean;
+  StateSaver_ontimer(): void;
+  StateSaver_empty(): void;
+}
+
+/** Arms the timer of the next save (`StateSaver_ontimer` in 5 s), replacing a pending one. */
+export function startSaver(oPage: SaverPage): void {
+  stopSaver(oPage);
+  oPage.m_nStateSaverTimer = setTimeout(() => {
+    oPage.m_nStateSaverTimer = undefined;
+    oPage.StateSaver_ontimer();
+  }, STATE_SAVER_MS);
+}
+
+/** Cancels the pending save. */
+export function stopSaver(oPage: SaverPage): void {
+  clearTimeout(oPage.m_nStateSaverTimer);
+  oPage.m_nStateSaverTimer = undefined;
+}
+
+/** The first call in the page's life stops the saver and deletes the saved row; later calls do nothing. */
+export function clearSaverOnce(oPage: SaverPage): void {
+  if (oPage.m_fStateSaverClear) return;
+  oPage.m_fStateSaverClear = true;
+  stopSaver(oPage);
+  oPage.StateSaver_empty();
+}
+
+/** A page's lookup of its registered hooks by name, each called on the page. */
+export type HookLookup = (sName: string) => ((...rgArg: any[]) => unknown) | undefined;
+
+/** The lookup of a page's hooks through its console's checked table (`CPage.pageHook`). */
+export function hooksOf<P>(
+  oPage: P,
+  fnFind: (oPage: P, sName: string) => ((this: P, ...rgArg: any[]) => unknown) | undefined,
+): HookLookup {
+  return (sName) => {
+    const fn = fnFind(oPage, sName);
+    return fn ? (...rgArg: unknown[]) => fn.apply(oPage, rgArg) : undefined;
+  };
+}
+
+/** The form of a screen ("#" + id, or the id) from its registered getter `StateSaver_GetForm_` + id; nothing without one. */
+export function screenForm(sId: unknown, fnHook: HookLookup): Record<string, unknown> | undefined {
+  const fn = fnHook('StateSaver_GetForm_' + String(sId ?? '').replace(/^#/, ''));
+  if (!fn) return undefined;
+  const oForm = fn();
+  return isRecord(oForm) ? oForm : undefined;
+}
+
+/** Writes a saved form back through the screen's registered setter `StateSaver_SetForm_` + id, when it has one. */
+export function setScreenForm(sId: unknown, oForm: unknown, fnHook: HookLookup): void {
+  fnHook('StateSaver_SetForm_' + String(sId ?? '').replace(/^#/, ''))?.(oForm);
+}
+
 /** Whether the value is a record (an object that is not an array). */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

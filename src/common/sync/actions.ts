@@ -2,12 +2,12 @@
 // edits (closing a ticket, assigning it, ...) travel to the server with the next
 // push like any inserted row. Both consoles queue them this way.
 
-import { type ErrorRecord, errorText } from '../../framework/modules/branch';
+import { errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { Object_toXml } from '../../framework/lsf/write';
 import type { Database, SQLError, SQLTransaction } from '../../platform/sql/websql';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
-import { errorOf, MSG_NOT_OPEN } from './push';
+import { callSafely, errorOf, MSG_NOT_OPEN, type SyncCallback } from './push';
 
 /** One action: its name, its keys and its parameters (sent in the object-XML form). */
 export interface QueuedAction {
@@ -97,24 +97,35 @@ export function queueAction(
   oConn.transaction(run);
 }
 
+/** What `addServerAction` needs of a page: its connection and its push. */
+export interface ActionPage {
+  m_oConn: Database | null | undefined;
+  Sync_doPush(fSilent: boolean, fnCallback?: SyncCallback | null): void;
+}
+
 /**
  * A page's `Sync_ActionAdd`: queues the action with the action table's descriptor
- * (`queueAction`) and then asks for the push (`fnPush`, inside the transaction);
- * `fnFail` gets the failure as an error record, also when the schema has no action
- * table yet.
+ * (`queueAction`) and asks for a silent push with `oCallback` (inside the
+ * transaction). A failure, also a schema without an action table yet, goes to
+ * `oCallback` as an error record, else to `fnTell` as "The action could not be
+ * queued: " and its text.
  */
 export function addServerAction(
-  oConn: Database | null | undefined,
+  oPage: ActionPage,
   trn: SQLTransaction | null | undefined,
   oTbl: SyncTableDescriptor | null | undefined,
   oAction: QueuedAction,
-  fnPush: () => void,
-  fnFail: (er: ErrorRecord) => void,
+  oCallback: SyncCallback | null | undefined,
+  fnTell: (sText: string) => void,
 ): void {
-  const fnError = (er: unknown) => fnFail(errorOf(er) ?? { code: 0, message: 'unknown error' });
+  const fnError = (er: unknown) => {
+    const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
+    if (typeof oCallback === 'function') callSafely(() => oCallback.call(oPage, oError), 'action callback');
+    else fnTell(MSG_ACTION_FAILED + errorText(oError));
+  };
   if (!oTbl) {
     fnError({ code: 0, message: MSG_NOT_OPEN });
     return;
   }
-  queueAction(oConn, trn, oTbl, oAction, fnPush, fnError);
+  queueAction(oPage.m_oConn, trn, oTbl, oAction, () => oPage.Sync_doPush(true, oCallback), fnError);
 }

@@ -7,10 +7,21 @@
 // and `Sync_doPushCheck` are these functions on their page.
 
 import { type ErrorRecord, errorText } from '../../framework/modules/branch';
+import type { SQLTransaction } from '../../platform/sql/websql';
 import type { CSyncCenter } from '../../sync/center';
 
 /** The completion of a sync or push: the error, or null on success. */
 export type SyncCallback = (er: ErrorRecord | null) => void;
+
+/** The arguments of a page's `Sync_ActionAdd`: the action, its keys and parameters, the push's completion, the caller's transaction. */
+export type ActionAddArgs = [
+  sAction: string,
+  sKey: unknown,
+  sKey2?: unknown,
+  oParam?: unknown,
+  oCallback?: SyncCallback | null,
+  trn?: SQLTransaction | null,
+];
 
 /** A push waiting in the queue. */
 export interface PushRequest {

@@ -12,17 +12,16 @@
 
 import {
   AJAM_COLUMNS,
-  CLICK2DIAL_COLUMNS,
-  click2DialValues,
   fieldText,
   fillClick2DialFields,
   MSG_RESET_ASK,
-  markClick2DialSaved,
   PASSWORD_COLUMN,
   plainRow,
   SQL_READ_CLICK2DIAL,
+  saveClick2Dial,
   saveConfigRow,
 } from '../../common/settings/config';
+import { choiceElement, inputElement } from '../../common/fields';
 import { pageEnv } from '../../platform/env';
 import { setAnimationsOff } from '../../platform/lib/effects';
 import { on } from '../../platform/lib/dom';
@@ -97,16 +96,6 @@ const UICONF_COLUMNS = [
 
 function flagOf(value: unknown): boolean {
   return Number(value) === 1;
-}
-
-function input(sId: string): HTMLInputElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function choice(sId: string): HTMLSelectElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLSelectElement ? el : null;
 }
 
 // ---- themes ----
@@ -210,16 +199,16 @@ CPage.prototype.CMDA_CLICK2DIAL_FORM = function (this: CPage, _ev) {
  */
 CPage.prototype.CMDA_UICONF_FORM = function (this: CPage, _oEvent, fNoGo) {
   const oConf: UIConfRow = this.m_oUIConf ?? {};
-  const selRows = choice('nItemPerPage');
+  const selRows = choiceElement('nItemPerPage');
   if (selRows) {
     const nRows = oConf.nItemPerPage;
     selRows.value = fieldText(nRows !== undefined && nRows !== null && nRows !== '' ? nRows : CPage.nItemPerPage);
   }
   for (const sName of UICONF_CHECKBOXES) {
-    const cb = input(sName);
+    const cb = inputElement(sName);
     if (cb) cb.checked = flagOf(oConf[sName]);
   }
-  const selTheme = choice('sUIConfTheme');
+  const selTheme = choiceElement('sUIConfTheme');
   if (selTheme) {
     CPage.CheckPlatform();
     const sTheme = fieldText(oConf.sUIConfTheme);
@@ -275,10 +264,10 @@ CPage.prototype.inpUIConfSave_change = function (this: CPage, _ev) {
 
 /** The form's values in the order of the columns written. */
 export function readUIConfForm(): unknown[] {
-  const sRows = choice('nItemPerPage')?.value ?? '';
+  const sRows = choiceElement('nItemPerPage')?.value ?? '';
   const nRows = sRows === '' ? null : Number(sRows);
-  const cb = (sName: string) => (input(sName)?.checked ? 1 : 0);
-  const sTheme = choice('sUIConfTheme')?.value ?? '';
+  const cb = (sName: string) => (inputElement(sName)?.checked ? 1 : 0);
+  const sTheme = choiceElement('sUIConfTheme')?.value ?? '';
   return [
     nRows !== null && Number.isFinite(nRows) ? nRows : null,
     cb('fNoAnimation'),
@@ -356,8 +345,6 @@ CPage.prototype.GetAJAMConfig = function (this: CPage) {
       if (el.id === PASSWORD_COLUMN) fillPasswordInput(this, el, oRow.nId);
       else if ((AJAM_COLUMNS as readonly string[]).includes(el.id)) el.value = fieldText(oRow[el.id]);
     }
-    const elId = input('sAJAM2Id');
-    if (elId) elId.value = fieldText(oRow.nId);
   });
 };
 
@@ -367,13 +354,11 @@ CPage.prototype.GetAJAMConfig = function (this: CPage) {
  * goes back. A failed save is reported and the screen stays with the typed values.
  */
 CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
-  const { rgField, rgValue } = click2DialValues();
-  saveConfigRow(this.m_oConn, 'kvp_ajamconf2', CLICK2DIAL_COLUMNS, rgValue, CPage.oSchema_oAjamConfTbl, (er) => {
+  saveClick2Dial(this.m_oConn, CPage.oSchema_oAjamConfTbl, (er) => {
     if (er) {
       alert_bbl(MSG_CLICK2DIAL_FAILED + er.message, true);
       return;
     }
-    markClick2DialSaved(rgField, rgValue);
     this.Sync_doPush(true);
     CPage.goBack();
   });

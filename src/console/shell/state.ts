@@ -15,11 +15,17 @@
 
 import { click2DialForm, setClick2DialForm, setUIConfForm, uiConfForm } from '../../common/settings/config';
 import {
+  clearSaverOnce,
+  hooksOf,
   isRecord,
   RE_SCREEN_ID,
   SQL_EMPTY_STATE,
   SQL_READ_STATE,
+  screenForm,
   screenRecordsOf,
+  setScreenForm,
+  startSaver,
+  stopSaver,
   writeSavedState,
 } from '../../common/state/saved-state';
 import { errorText } from '../../framework/modules/branch';
@@ -70,7 +76,7 @@ declare module '../page' {
 }
 
 /** A save follows this long after the last one (ms). */
-export const STATE_SAVER_MS = 5000;
+export { STATE_SAVER_MS } from '../../common/state/saved-state';
 
 /** Screens never saved. */
 export const STATE_SAVER_SKIP: ReadonlySet<string> = new Set(['pageDial', 'pageActions', 'pageStartup']);
@@ -84,29 +90,18 @@ function showHome(): void {
 }
 
 CPage.prototype.StateSaver_Start = function (this: CPage) {
-  this.StateSaver_Stop();
-  this.m_nStateSaverTimer = setTimeout(() => {
-    this.m_nStateSaverTimer = undefined;
-    this.StateSaver_ontimer();
-  }, STATE_SAVER_MS);
+  startSaver(this);
 };
 
 CPage.prototype.StateSaver_Stop = function (this: CPage) {
-  clearTimeout(this.m_nStateSaverTimer);
-  this.m_nStateSaverTimer = undefined;
+  stopSaver(this);
 };
 
 CPage.prototype.StateSaver_empty = function (this: CPage) {
   this.Db_Execute(SQL_EMPTY_STATE);
 };
 
-CPage.StateSaver_clear = () => {
-  const oPage = CPage.GetIt();
-  if (oPage.m_fStateSaverClear) return;
-  oPage.m_fStateSaverClear = true;
-  oPage.StateSaver_Stop();
-  oPage.StateSaver_empty();
-};
+CPage.StateSaver_clear = () => clearSaverOnce(CPage.GetIt());
 
 /**
  * Called once by the start of the user interface, after the UI configuration has
@@ -126,18 +121,12 @@ CPage.prototype.StateSaver_Init = function (this: CPage) {
 
 /** The form of a screen ("#" + page id) from its registered getter, or nothing. */
 CPage.prototype.StateSaver_GetForm = function (this: CPage, sId2) {
-  const sId = String(sId2 ?? '').replace(/^#/, '');
-  const fn = CPage.pageHook(this, 'StateSaver_GetForm_' + sId);
-  if (!fn) return undefined;
-  const oForm = fn.call(this);
-  return isRecord(oForm) ? oForm : undefined;
+  return screenForm(sId2, hooksOf(this, CPage.pageHook));
 };
 
 /** Writes a saved form back through the screen's registered setter (page id with or without "#"). */
 CPage.prototype.StateSaver_SetForm = function (this: CPage, sId, oForm) {
-  const sPlain = String(sId ?? '').replace(/^#/, '');
-  const fn = CPage.pageHook(this, 'StateSaver_SetForm_' + sPlain);
-  if (fn) fn.call(this, oForm);
+  setScreenForm(sId, oForm, hooksOf(this, CPage.pageHook));
 };
 
 /**

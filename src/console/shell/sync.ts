@@ -13,9 +13,10 @@
 // a sync asked for afterwards starts only once the released run has ended, and the
 // released run's late end leaves the flags of that newer run alone.
 
-import { addServerAction, MSG_ACTION_FAILED, SQL_ACTIONS_DONE } from '../../common/sync/actions';
+import { addServerAction, SQL_ACTIONS_DONE } from '../../common/sync/actions';
 import { markUpdatedFolders, SQL_UNMARK_FOLDER } from '../../common/sync/folders';
 import {
+  type ActionAddArgs,
   callSafely,
   centerOf,
   errorOf,
@@ -34,7 +35,6 @@ import { pageEnv } from '../../platform/env';
 import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
-import type { SQLTransaction } from '../../platform/sql/websql';
 import type { SyncResult } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage } from '../page';
@@ -108,14 +108,7 @@ declare module '../page' {
     Sync_doPush(fSilent: boolean, fnCallback?: SyncCallback | null): void;
     Sync_doPushSingle(fSilent: boolean, fnCallback?: SyncCallback | null): void;
     Sync_doPushCheck(): void;
-    Sync_ActionAdd(
-      sAction: string,
-      sKey: unknown,
-      sKey2?: unknown,
-      oParam?: unknown,
-      oCallback?: SyncCallback | null,
-      trn?: SQLTransaction | null,
-    ): void;
+    Sync_ActionAdd(...rgArg: ActionAddArgs): void;
     Sync_ActionRemoveOld(...rgIgnored: unknown[]): void;
     Sync_UpdateStat(mpPulledCounts?: ChangeCountsMap | null, mpPushedCounts?: ChangeCountsMap | null): void;
     Sync_UpdateInfoButState(): void;
@@ -337,16 +330,8 @@ CPage.prototype.Sync_doPushCheck = function (this: CPage) {
  * and reports the error (to `oCallback` when given).
  */
 CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oParam, oCallback, trn) {
-  addServerAction(
-    this.m_oConn,
-    trn,
-    CPage.oSchema_oActionTbl,
-    { sAction, sKey, sKey2, oParam },
-    () => this.Sync_doPush(true, oCallback),
-    (oError) => {
-      if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-      else alert_bbl(MSG_ACTION_FAILED + errorText(oError));
-    },
+  addServerAction(this, trn, CPage.oSchema_oActionTbl, { sAction, sKey, sKey2, oParam }, oCallback, (sText) =>
+    alert_bbl(sText),
   );
 };
 
