@@ -42,9 +42,9 @@ beforeEach(async () => {
   CPage.goTo('#home');
   rgEnd = [];
   const fnEnd = page.Sync_onend;
-  vi.spyOn(page, 'Sync_onend').mockImplementation(function (this: CPage, er) {
+  vi.spyOn(page, 'Sync_onend').mockImplementation(function (this: CPage, er, fPushOnly) {
     rgEnd.push((er as ErrorRecord) ?? null);
-    fnEnd.call(this, er);
+    fnEnd.call(this, er, fPushOnly);
   });
 });
 
@@ -233,6 +233,9 @@ describe('push-only runs', () => {
   it('three edits saved quickly push one after another, each ending in one redraw, in the order asked', async () => {
     await synchronize();
     rgEnd.length = 0;
+    const sMarks = 'select count(*) as n from kvp_folder where fUpdated = 1';
+    const [{ n: nMarked }] = (await tb.sql(sMarks)) as [{ n: number }];
+    expect(nMarked).toBeGreaterThan(0);
     const refresh = vi.spyOn(tb.kit, 'refresh');
     const rgNote = (await tb.sql('select nId, usId from kvp_note2 order by nId limit 3')) as {
       nId: number;
@@ -264,6 +267,8 @@ describe('push-only runs', () => {
     expect(page.m_fPushing).toBe(false);
     expect(rgNote.map((o) => srv.data.get('kvp_note2', o.usId)?.sSubject)).toEqual(['Edit 0', 'Edit 1', 'Edit 2']);
     expect(await tb.sql('select count(*) as n from kvp_ledger')).toEqual([{ n: 0 }]);
+    // the pushes pulled nothing: the marks of the full sync stay
+    expect(await tb.sql(sMarks)).toEqual([{ n: nMarked }]);
   });
 
   it('a push with its own completion skips the end-of-sync handling; the answered actions go', async () => {

@@ -37,7 +37,7 @@ declare module '../page' {
     Sync_do(fSilent: boolean, fnCallback?: SyncCallback | null): void;
     Sync_UpdateStat(mpPulledCounts?: ChangeCountsMap | null): void;
     Sync_UpdateInfoButState(): void;
-    Sync_SetUpdatedFolders(): void;
+    Sync_SetUpdatedFolders(fKeepMarks?: boolean): void;
     Sync_UnsetUpdatedFolder(nId: unknown): void;
     processUnit(nCurrent: number, nTotal: number): void;
     reachStage(sStage: string): void;
@@ -97,9 +97,11 @@ CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
 /**
  * The common end of a sync or push: the hang monitor and the pill go. An error is
  * the 403 policy's (reset or logoff) or the alert "Synchronization failed:" with its
- * message; a success reloads the configurations and marks the updated folders.
+ * message; a success reloads the configurations, marks the updated folders and
+ * redraws the shown screen. The end of a push alone (`fPushOnly`), which pulled
+ * nothing, keeps the marks of the last full sync.
  */
-CPage.prototype.Sync_onend = function (this: CPage, er) {
+CPage.prototype.Sync_onend = function (this: CPage, er, fPushOnly) {
   stopHangMonitor(this);
   this.Loader1(false);
   const oError = errorOf(er);
@@ -115,7 +117,9 @@ CPage.prototype.Sync_onend = function (this: CPage, er) {
   const oLater = later(this);
   oLater.GetAJAMConfig?.();
   oLater.GetUIConf?.();
-  this.Sync_SetUpdatedFolders();
+  // the register belongs to a running full sync: a push that ends meanwhile only redraws
+  if (fPushOnly && this.m_fSyncing) touchKit()?.refresh();
+  else this.Sync_SetUpdatedFolders(!!fPushOnly);
 };
 
 /** Rewrites the pull's statistics; when they hold news the Info buttons are highlighted. */
@@ -128,9 +132,12 @@ CPage.prototype.Sync_UpdateInfoButState = function (this: CPage) {
   updateInfoButtons(this.m_oConn);
 };
 
-/** Marks the folders of the pulled new and changed rows, empties the register and redraws the shown screen. */
-CPage.prototype.Sync_SetUpdatedFolders = function (this: CPage) {
-  markUpdatedFolders(this.m_oConn, FOLDER_TABLES, false, () => {
+/**
+ * Marks the folders of the pulled new and changed rows, empties the register and
+ * redraws the shown screen; the marks of before are cleared first unless `fKeepMarks`.
+ */
+CPage.prototype.Sync_SetUpdatedFolders = function (this: CPage, fKeepMarks) {
+  markUpdatedFolders(this.m_oConn, FOLDER_TABLES, !!fKeepMarks, () => {
     touchKit()?.refresh();
   });
 };

@@ -40,7 +40,7 @@ declare module '../page' {
     Sync_ActionAdd(...rgArg: ActionAddArgs): void;
     Sync_ActionRemoveOld(): void;
     /** the common end of a full sync or a push (the driver) */
-    Sync_onend(er?: unknown): void;
+    Sync_onend(er?: unknown, fPushOnly?: boolean): void;
   }
 }
 
@@ -58,7 +58,7 @@ CPage.prototype.Sync_doPush = function (this: CPage, fSilent, fnCallback) {
  * `Sync_onend`) and starts the next waiting push.
  */
 CPage.prototype.Sync_doPushSingle = function (this: CPage, fSilent, fnCallback) {
-  runPush(pushPage(this), fSilent, fnCallback, (er) => this.Sync_onend(er ?? undefined));
+  runPush(pushPage(this), fSilent, fnCallback, (er) => this.Sync_onend(er ?? undefined, true));
 };
 
 CPage.prototype.Sync_doPushCheck = function (this: CPage) {
