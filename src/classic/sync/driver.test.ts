@@ -169,6 +169,9 @@ describe('a full sync', () => {
     srv.standIn.faults.add({ match: ['tbl=tblNote2'], status: 403, statusText: sStatusText });
     await synchronize();
     await waitUntil(() => tb.reloads() === 1, 'the reload');
+    await tb.sql('select 1');
+    expect(tb.reloads()).toBe(1);
+    expect(rgEnd).toEqual([expect.objectContaining({ code: 403 })]);
     expect(tb.env.log.alerts).toEqual([]);
     if (fWipe) expect(await tb.tables()).toEqual([]);
     else {
