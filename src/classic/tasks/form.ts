@@ -17,6 +17,7 @@ import { pickerOf } from '../../platform/picker';
 import { CPage, type DrawInfo } from '../page';
 import '../shell/errors';
 import '../shell/text';
+import '../sync/push';
 import { bodyMissing, type TaskDetailsParam } from './details';
 import { ID_DETAILS, ID_LIST, invalidRecord, screenRecord, setScreenRecord, type TaskListParam } from './lists';
 import {
@@ -50,8 +51,6 @@ declare module '../page' {
     fTaskFormDateCh_change(fChecked: boolean, sId: string): void;
     Task_FormInpInt_onkeyup(ev: Event): void;
     Task_FormInpReal_onkeyup(ev: Event): void;
-    /** a silent push (the sync driver) */
-    Sync_doPush(fSilent: boolean, fnCallback?: ((er: ErrorRecord | null) => void) | null): void;
   }
 }
 

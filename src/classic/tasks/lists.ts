@@ -16,6 +16,7 @@ import type { SqlResult } from '../../sync/sqltypes';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/lists';
+import '../sync/driver';
 import {
   ATTACH_ICON_CLASS,
   PENDING_CLASS,
@@ -56,8 +57,6 @@ declare module '../page' {
     CMD_TASK_FOLDERS_SEARCH_PREV(ev: Event, sId: string): void;
     CMD_TASK_LIST_NEXT(ev: Event, sId: string): void;
     CMD_TASK_LIST_PREV(ev: Event, sId: string): void;
-    /** clears a folder's updated mark (the sync driver) */
-    Sync_UnsetUpdatedFolder(nId: unknown): void;
   }
 }
 

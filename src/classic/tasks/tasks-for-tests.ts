@@ -65,9 +65,6 @@ export async function taskTestbed(): Promise<TaskTestbed> {
   page.Sync_doPush = (fSilent, fnCallback) => {
     pushes.push({ fSilent, fnCallback });
   };
-  if (typeof CPage.prototype.Sync_UnsetUpdatedFolder !== 'function') {
-    page.Sync_UnsetUpdatedFolder = (nId) => page.Db_Execute('update kvp_folder set fUpdated = 0 where nId = ?', [nId]);
-  }
   let nRow = 0;
   const t: TaskTestbed = {
     ...tb,
