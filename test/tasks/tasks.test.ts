@@ -69,6 +69,8 @@ async function openTasks(): Promise<Console> {
   await c.login();
   await c.ready();
   await c.sync();
+  // the redraw of the shown screen that follows a sync passes first
+  await c.page.waitForTimeout(800);
   await c.go('#home a[href="#pageTaskFolders"]', 'pageTaskFolders');
   await waitFor(
     'the folders are drawn',
@@ -78,18 +80,22 @@ async function openTasks(): Promise<Console> {
   return c;
 }
 
-/** Taps a row once it is there. */
-async function goRow(sSelector: string, sId: string): Promise<void> {
-  await waitFor(
-    `"${sSelector}" is there`,
-    () => c!.page.locator(sSelector).count(),
-    (n) => n > 0,
-  );
-  await c!.go(sSelector, sId);
+/** Taps the row of a list whose label reads `sText`, once it is there, and waits for the screen `sId`. */
+async function goRow(sIdUl: string, sText: string, sId: string): Promise<void> {
+  const find = () =>
+    c!.page.evaluate(
+      ([sUl, s]) => {
+        const rgLi = Array.from(document.querySelectorAll(`#${sUl} > li`));
+        return rgLi.findIndex((li) => li.querySelector('.divKvItem')?.textContent?.replace(/\u00a0/g, ' ') === s);
+      },
+      [sIdUl, sText] as const,
+    );
+  const ix = await waitFor(`the row "${sText}" of ${sIdUl}`, find, (n) => n >= 0);
+  await c!.go(`#${sIdUl} > li:nth-child(${ix + 1}) > a`, sId);
 }
 
 async function openFolder(sName: string): Promise<void> {
-  await goRow(`#ulTaskFolderPersonal > li:has(.divKvItem:text-is("${sName}")) a`, 'pageTaskList');
+  await goRow('ulTaskFolderPersonal', sName, 'pageTaskList');
   await waitFor(
     `the list of ${sName}`,
     () => title('pageTaskList'),
@@ -98,7 +104,7 @@ async function openFolder(sName: string): Promise<void> {
 }
 
 async function openTask(sSubject: string): Promise<void> {
-  await goRow(`#ulTaskList > li:has(.divKvItem:text-is("${sSubject}")) a`, 'pageTaskDetails');
+  await goRow('ulTaskList', sSubject, 'pageTaskDetails');
   await waitFor(
     'the details',
     () => c!.page.textContent('#sTasksSubject'),
@@ -133,7 +139,7 @@ describe('the task screens', () => {
     // the agent views: each lists its own agent's task folders
     const oFolder = data.get('kvp_folder', DEMO_AGENT_TASK_FOLDERS[0])!;
     const oView = data.rows('kvp_folder').find((f) => f.sType === 'view' && f.usProfile === oFolder.usProfile)!;
-    await goRow(`#ulTaskFolderAgent > li:has(.divKvItem:text-is("${oView.sName}")) a`, 'pageTaskFoldersAgent');
+    await goRow('ulTaskFolderAgent', String(oView.sName), 'pageTaskFoldersAgent');
     await waitFor(
       'the agent view',
       async () => (await rows('#ulTaskFolderAgentList > li')).map((r) => `${r.sText} ${r.sCount}`),
