@@ -11,7 +11,8 @@ import {
   type FolderGroupQuery,
   folderGroupSql,
   type ItemListFilter,
-  itemListFrom,
+  itemListCountSql,
+  itemListRowsSql,
   type SqlStatement,
 } from '../../common/lists/items';
 
@@ -74,8 +75,7 @@ export function taskFolderSql(q: FolderGroupQuery): SqlStatement {
 
 /** The number of tasks a list shows; null when it shows none (a search over all folders without a pattern). */
 export function taskCountSql(f: ItemListFilter): SqlStatement | null {
-  const from = itemListFrom(TASK_TABLE, f);
-  return from && { sSql: 'select count(*) as nCount' + from.sSql, rgParam: from.rgParam };
+  return itemListCountSql(TASK_TABLE, f);
 }
 
 /**
@@ -83,18 +83,12 @@ export function taskCountSql(f: ItemListFilter): SqlStatement | null {
  * `nSync` (set while a change of the task waits for the push); null when it shows none.
  */
 export function taskRowsSql(f: ItemListFilter, nLimit: number): SqlStatement | null {
-  const from = itemListFrom(TASK_TABLE, f);
-  if (!from) return null;
-  const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
-  return {
-    sSql:
-      'select i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.nComplete, i.usFolder,' +
-      ' l.nLocal as nSync, i.nCountAttach' +
-      from.sSql +
-      ' order by i.dtCreate desc limit ' +
-      n,
-    rgParam: from.rgParam,
-  };
+  return itemListRowsSql(
+    TASK_TABLE,
+    f,
+    'i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.nComplete, i.usFolder, l.nLocal as nSync, i.nCountAttach',
+    nLimit,
+  );
 }
 
 /** The tasks' index for a folder's list and the folder counts. */

@@ -97,6 +97,31 @@ export function itemListFrom(sItemTable: ItemTable, f: ItemListFilter): SqlState
   };
 }
 
+/** The number of items a list shows (`nCount`); null when it shows none. */
+export function itemListCountSql(sItemTable: ItemTable, f: ItemListFilter): SqlStatement | null {
+  const from = itemListFrom(sItemTable, f);
+  return from && { sSql: 'select count(*) as nCount' + from.sSql, rgParam: from.rgParam };
+}
+
+/**
+ * The list's first `nLimit` items, newest first (`dtCreate`), with the columns
+ * `sColumns` (fixed text naming columns of `i` and `l`); null when it shows none.
+ */
+export function itemListRowsSql(
+  sItemTable: ItemTable,
+  f: ItemListFilter,
+  sColumns: string,
+  nLimit: number,
+): SqlStatement | null {
+  const from = itemListFrom(sItemTable, f);
+  if (!from) return null;
+  const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
+  return {
+    sSql: 'select ' + sColumns + from.sSql + ' order by i.dtCreate desc limit ' + n,
+    rgParam: from.rgParam,
+  };
+}
+
 /** The local keys of `sItemTable`'s rows whose changes wait for the push. */
 export function pendingSql(sItemTable: ItemTable): SqlStatement {
   return { sSql: 'select nLocal from kvp_ledger where sTable = ?', rgParam: [checked(sItemTable)] };

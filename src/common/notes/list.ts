@@ -10,7 +10,8 @@
 import type { SqlTrn } from '../../sync/sqltypes';
 import {
   folderGroupSql,
-  itemListFrom,
+  itemListCountSql,
+  itemListRowsSql,
   markPendingRows,
   readPendingKeys,
   rowRecordId,
@@ -84,8 +85,7 @@ export interface NoteListFilter {
 
 /** The number of notes the list shows; null when it shows none (a search without pattern). */
 export function noteListCountSql(f: NoteListFilter): SqlStatement | null {
-  const from = itemListFrom(NOTE_TABLE, f);
-  return from && { sSql: 'select count(*) as nCount' + from.sSql, rgParam: from.rgParam };
+  return itemListCountSql(NOTE_TABLE, f);
 }
 
 /**
@@ -94,17 +94,12 @@ export function noteListCountSql(f: NoteListFilter): SqlStatement | null {
  * a change of the note waits for the push); null when the list shows none.
  */
 export function noteListRowsSql(f: NoteListFilter, nLimit: number): SqlStatement | null {
-  const from = itemListFrom(NOTE_TABLE, f);
-  if (!from) return null;
-  const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
-  return {
-    sSql:
-      'select i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.usFolder, i.nCountAttach, l.nLocal' +
-      from.sSql +
-      ' order by i.dtCreate desc limit ' +
-      n,
-    rgParam: from.rgParam,
-  };
+  return itemListRowsSql(
+    NOTE_TABLE,
+    f,
+    'i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.usFolder, i.nCountAttach, l.nLocal',
+    nLimit,
+  );
 }
 
 /** Reads the local keys of the notes whose changes wait for the push. */
