@@ -25,6 +25,7 @@ import './shell/devpages';
 import './mail/folders';
 import './mail/lists';
 import './mail/unread';
+import './mail/tickets';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';
