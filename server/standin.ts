@@ -2,6 +2,7 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
@@ -23,6 +24,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addPnsRoutes(standIn);
   addMessageRoutes(standIn);
   addLoginRoutes(standIn);
+  addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
   addDialRoutes(standIn);

@@ -22,11 +22,11 @@ describe('the built console page', () => {
     }
   });
 
-  it('serves the classic page, whose bundle installs the framework load entry', async () => {
+  it('serves the classic page, whose bundle installs the framework load entry and starts it', async () => {
     const c = await openConsole({ server, classic: true });
     try {
       expect(await c.page.evaluate(() => typeof window.onload)).toBe('function');
-      expect(await c.page.textContent('#pClassicNotice')).toContain('not part of this build');
+      await c.waitScreen('pageLogin');
       expect(c.errors).toEqual([]);
     } finally {
       await c.close();

@@ -19,8 +19,10 @@ export interface Copy {
 
 export const bundles: Bundle[] = [
   { entry: 'src/console/main.ts', out: 'palmora/v3/console.js' },
-  // the classic page: the framework's older load path only
+  // the classic page
   { entry: 'src/classic/main.ts', out: 'palmora/classic.js' },
+  // the service worker of the classic page's offline application cache (its scope: the product's folder)
+  { entry: 'src/platform/appcache/worker.browser.ts', out: 'palmora/appcache-sw.js' },
   // the developer test page of the server address (pages/palmora/v3/a.htm)
   { entry: 'src/console/address-test-page.ts', out: 'palmora/v3/a.js' },
   // the database worker of both consoles; sqlite3.wasm lies next to it (see copies)

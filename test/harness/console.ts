@@ -305,7 +305,8 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
 
     screen() {
       return page.evaluate(() => {
-        const sActive = document.querySelector('.ui-page-active')?.id ?? '';
+        // the console's framework marks the active screen, the classic page's kit the current one
+        const sActive = document.querySelector('.ui-page-active, .screen.current')?.id ?? '';
         // the start-up picture covers every screen but the login screen
         if (document.body?.classList.contains('bodyLoading')) return sActive === 'pageLogin' ? sActive : '';
         return sActive;

@@ -60,9 +60,41 @@ export function accountKey(sUser: string): string {
   return sBase.toLowerCase() + '\n' + sUser.trim().toLowerCase();
 }
 
+/** Whether a flag of a login reply is set: true, a number other than 0, a text other than "", "0" and "false". */
+export function isFlagSet(v: unknown): boolean {
+  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
+  return !!v;
+}
+
+/** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
+export function percentDecode(sText: string): string {
+  return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
+    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
+  );
+}
+
 const RE_WIPEDATA = /(?<![A-Za-z0-9_])wipedata(?![A-Za-z0-9_])/i;
 
 /** Whether the text holds the word "wipedata" on its own, in any case (an HTTP 403 that asks to wipe the local data). */
 export function hasWipeData(sText: unknown): boolean {
   return RE_WIPEDATA.test(String(sText ?? ''));
+}
+
+/** An error record as replies and the sync engine give it. */
+export interface ForbiddenRecord {
+  code?: unknown;
+  number?: unknown;
+  message?: unknown;
+}
+
+/**
+ * What the HTTP 403 policy does with an error record: "wipe" (empty the local
+ * database) when its `code` (or else `number`) is 403 and its message holds the word
+ * "wipedata", "logoff" for any other 403, nothing for any other record.
+ */
+export function forbiddenPolicy(er: ForbiddenRecord | null | undefined): 'wipe' | 'logoff' | undefined {
+  if (!er || typeof er !== 'object') return undefined;
+  const nCode = er.code !== undefined && er.code !== null ? er.code : er.number;
+  if (Number(nCode) !== 403) return undefined;
+  return hasWipeData(er.message) ? 'wipe' : 'logoff';
 }

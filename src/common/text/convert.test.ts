@@ -44,4 +44,17 @@ describe('text converters', () => {
     expect(Html2Text(sHtml)).toBe('Hello\u00a0world<end>\nx');
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
   });
+
+  it('Html2Text with block line ends keeps the lines of paragraphs, divisions, list items and rows', () => {
+    expect(Html2Text('<p>first</p><p>second <b>bold</b></p><div>third</div>tail', true)).toBe(
+      'first\nsecond bold\nthird\ntail',
+    );
+    expect(Html2Text('<ul><li>one</li><li>two</li></ul><table><tr><td>a</td><td>b</td></tr></table>', true)).toBe(
+      'one\ntwo\nab',
+    );
+    // a typed line break at the end stays; blocks add none there
+    expect(Html2Text(Text2Html('typed\n'), true)).toBe('typed\n');
+    expect(Html2Text('<div><p>nested</p></div>', true)).toBe('nested');
+    expect(Html2Text('<p>first</p><p>second</p>')).toBe('firstsecond');
+  });
 });

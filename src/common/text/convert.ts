@@ -57,13 +57,57 @@ export function GetAutoSubject(sBody: unknown): string {
 /** Elements whose text is no text of the body. */
 const NO_TEXT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
 
-function textOf(node: Node, rg: string[]): void {
+/** Elements that end a line where they end (with `fBlocks`). */
+const BLOCKS = new Set([
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'DD',
+  'DIV',
+  'DL',
+  'DT',
+  'FIGURE',
+  'FOOTER',
+  'FORM',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'TABLE',
+  'TR',
+  'UL',
+]);
+
+/** A line end that a block element made (the parser never leaves a NUL in a text). */
+const BLOCK_END = '\u0000';
+
+function endsLine(rg: string[]): boolean {
+  const sLast = rg[rg.length - 1];
+  return sLast === undefined || sLast === BLOCK_END || sLast.endsWith('\n');
+}
+
+function textOf(node: Node, rg: string[], fBlocks: boolean): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (child.nodeType === 3) rg.push((child as Text).data);
     else if (child.nodeType === 1) {
       const el = child as Element;
       if (el.tagName === 'BR') rg.push('\n');
-      else if (!NO_TEXT.has(el.tagName)) textOf(el, rg);
+      else if (!NO_TEXT.has(el.tagName)) {
+        const fBlock = fBlocks && BLOCKS.has(el.tagName);
+        if (fBlock && !endsLine(rg)) rg.push(BLOCK_END);
+        textOf(el, rg, fBlocks);
+        if (fBlock && !endsLine(rg)) rg.push(BLOCK_END);
+      }
     }
   }
 }
@@ -75,17 +119,20 @@ function textOf(node: Node, rg: string[]): void {
  * tap-to-load image placeholders (class TapToLoad) are removed with their content;
  * the result is the text nodes in document order, each line break giving a line
  * feed, entities decoded. The text of scripts and style sheets is not body text and
- * is left out.
+ * is left out. With `fBlocks` (the classic console) the text of a block element
+ * (paragraph, division, list item, table row, heading...) also stands on lines of
+ * its own, as a web view renders it (the last one adds no line feed at the end).
  */
-export function Html2Text(sHtml: unknown): string {
+export function Html2Text(sHtml: unknown, fBlocks = false): string {
   const s = str(sHtml);
   if (!s) return '';
   const tpl = document.createElement('template');
   tpl.innerHTML = s;
   for (const el of Array.from(tpl.content.querySelectorAll('.TapToLoad'))) el.remove();
   const rg: string[] = [];
-  textOf(tpl.content, rg);
-  return rg.join('');
+  textOf(tpl.content, rg, fBlocks);
+  while (rg[rg.length - 1] === BLOCK_END) rg.pop();
+  return rg.join('').replaceAll(BLOCK_END, '\n');
 }
 
 /** "0" followed by n when n is below 10, else n. */

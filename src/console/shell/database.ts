@@ -3,11 +3,19 @@
 // list screens, and the reset that drops every table and reloads the console.
 
 import { buildSelectSql } from '../../common/sql/select';
+import {
+  firstRow,
+  MSG_OPEN_FAILED,
+  MSG_RESET_DONE,
+  quoteTable,
+  resetTables,
+  runStatement,
+  TABLES_SQL,
+} from '../../common/sync/database';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
   openDatabase,
-  type SQLError,
   type SQLResultSet,
   type SQLTransaction,
   type SqlRow,
@@ -44,11 +52,6 @@ let g_fnOpen: DbOpenFn = openDatabase;
 export function setDbOpen(fn: DbOpenFn | undefined): void {
   g_fnOpen = fn ?? openDatabase;
 }
-
-const OPEN_FAILED = 'Failed to open local databse:\n';
-const RESET_DONE = 'Database has been reset.\nClick Ok to reload the application.';
-/** the database's own bookkeeping tables, kept by a reset */
-const RE_SYSTEM_TABLE = /sqlite|webkit/i;
 
 declare module '../page' {
   interface CPage {
@@ -97,7 +100,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
     if (!oConn) oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MINSIZE);
   } catch (er) {
-    showError(OPEN_FAILED + messageOf(er));
+    showError(MSG_OPEN_FAILED + messageOf(er));
     throw er;
   }
   this.m_oConn = oConn;
@@ -109,7 +112,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     },
     (er: unknown) => {
       // the storage refused the database (another tab holds it, say): the start-up waits
-      showError(OPEN_FAILED + messageOf(er));
+      showError(MSG_OPEN_FAILED + messageOf(er));
     },
   );
   this.Db_Create();
@@ -133,32 +136,18 @@ CPage.prototype.GetMainDbConn = function (this: CPage): Database | undefined {
  */
 CPage.prototype.Db_Execute = function (this: CPage, sSql, rgParam, oCallback, trn, oParam): void {
   const dtStart = pageEnv().now();
-  const fChained = !!trn;
-  const run = (t: SQLTransaction): void => {
-    t.executeSql(
-      sSql,
-      rgParam ?? [],
-      (t2, rset) => {
-        const nElapsed = pageEnv().now() - dtStart;
-        if (nElapsed > CPage.nSlowQuery) CPage.Log('slow query [' + nElapsed + '] ' + sSql, true);
-        this.Db_Success(t2, rset, oCallback, oParam);
-      },
-      (t2, error: SQLError) => {
-        this.Db_Error(t2, error, oCallback, oParam);
-        return fChained;
-      },
-    );
-  };
-  if (trn) {
-    run(trn);
-    return;
-  }
-  const oConn = this.m_oConn;
-  if (!oConn) {
-    this.Db_Error(null, { code: 0, message: 'The local database is not open.' }, oCallback, oParam);
-    return;
-  }
-  oConn.transaction(run);
+  runStatement(
+    this.m_oConn,
+    trn,
+    sSql,
+    rgParam,
+    (t2, rset) => {
+      const nElapsed = pageEnv().now() - dtStart;
+      if (nElapsed > CPage.nSlowQuery) CPage.Log('slow query [' + nElapsed + '] ' + sSql, true);
+      this.Db_Success(t2, rset, oCallback, oParam);
+    },
+    (t2, error) => this.Db_Error(t2, error, oCallback, oParam),
+  );
 };
 
 CPage.prototype.Db_Success = function (this: CPage, trn, rset, oCallback, oParam): void {
@@ -177,8 +166,7 @@ CPage.prototype.Db_Error = function (this: CPage, trn, error, oCallback, oParam)
 
 /** The first row of a result set, or nothing when the set is missing or empty. */
 CPage.prototype.Db_RSetGetRow = function (this: CPage, rset): SqlRow | undefined {
-  if (!rset?.rows || rset.rows.length === 0) return undefined;
-  return rset.rows.item(0) ?? undefined;
+  return firstRow(rset);
 };
 
 /** The base select with its conditions, grouping, order terms and limit, each only when given. */
@@ -195,25 +183,10 @@ CPage.prototype.ResetDatabase = function (this: CPage, fn?: (() => void) | null)
   if (this.m_fDbResetting) return;
   later(this).Loader2?.('Resetting database...');
   this.m_fDbResetting = true;
-  this.Db_Execute(
-    "SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;",
-    null,
-    function (this: CPage, _trn, rset) {
-      const rgTable: string[] = [];
-      if (rset) {
-        for (let i = 0; i < rset.rows.length; i++) {
-          const sName = String(rset.rows.item(i)?.name ?? '');
-          if (sName && !RE_SYSTEM_TABLE.test(sName)) rgTable.push(sName);
-        }
-      }
-      this.DropTables(rgTable, fn);
-    },
-  );
+  this.Db_Execute(TABLES_SQL, null, function (this: CPage, _trn, rset) {
+    this.DropTables(resetTables(rset), fn);
+  });
 };
-
-function quoteTable(sName: string): string {
-  return '"' + sName.replace(/"/g, '""') + '"';
-}
 
 /** Drops the tables one at a time, last name first, then ends the reset. */
 CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() => void) | null): void {
@@ -228,6 +201,6 @@ CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() 
   later(this).Loader2?.(false);
   this.m_fDbResetting = false;
   if (typeof fn === 'function') fn();
-  else pageEnv().alert(RESET_DONE);
+  else pageEnv().alert(MSG_RESET_DONE);
   this.ReloadUi();
 };

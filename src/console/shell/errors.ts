@@ -8,7 +8,7 @@
 // the page's `JahForbidden`) and the page library's requests (the page-wide failure
 // hook).
 
-import { hasWipeData } from '../../common/login/login';
+import { forbiddenPolicy, hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
@@ -81,10 +81,9 @@ function thePage(): CPage {
  * gives nothing, and the caller shows its own message.
  */
 CPage.prototype.HandleNetworkError = function (this: CPage, er, fn): true | undefined {
-  if (!er || typeof er !== 'object') return undefined;
-  const nCode = er.code !== undefined && er.code !== null ? er.code : er.number;
-  if (Number(nCode) !== 403) return undefined;
-  if (hasWipeData(er.message)) this.ResetDatabase(typeof fn === 'function' ? fn : () => {});
+  const sPolicy = forbiddenPolicy(er);
+  if (!sPolicy) return undefined;
+  if (sPolicy === 'wipe') this.ResetDatabase(typeof fn === 'function' ? fn : () => {});
   else this.Logoff();
   return true;
 };

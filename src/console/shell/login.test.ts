@@ -7,7 +7,8 @@ import { CPage } from '../page';
 import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
 import { installNetworkErrorHandling } from './errors';
 import { loginHashes } from '../../common/login/login';
-import { isUrlMalformed, percentDecode } from './login';
+import { percentDecode } from '../../common/login/login';
+import { isUrlMalformed } from './login';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
 import './startup';
 

@@ -11,15 +11,18 @@ import {
   accountKey,
   type LoginReply,
   loginBody,
+  isFlagSet,
   loginHashes,
+  percentDecode,
   readLoginReply,
   STORAGE_DATA_OWNER,
 } from '../../common/login/login';
+import { dropEveryTable } from '../../common/sync/database';
+import { fieldValue, inputOf, setFieldValue, storedItem, storeItem } from '../../common/fields';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
 import { post } from '../../platform/lib/requests';
 import { byId, closest } from '../../platform/lib/select';
-import { localStore } from '../../platform/storage/store';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrl } from '../../sync/schema/console';
 import { CPage, type DrawInfo, later } from '../page';
@@ -82,19 +85,6 @@ CPage.registerScreen('pageLogin');
 
 // ---- helpers ----
 
-function input(sId: string): HTMLInputElement | null {
-  return byId<HTMLInputElement>(sId);
-}
-
-function fieldText(sId: string): string {
-  return input(sId)?.value ?? '';
-}
-
-function setValue(sId: string, sValue: string): void {
-  const el = input(sId);
-  if (el) el.value = sValue;
-}
-
 function removeBodyLoading(): void {
   if (typeof document !== 'undefined') document.body?.classList.remove('bodyLoading');
 }
@@ -105,38 +95,15 @@ export function installTheme(fForce?: boolean): void {
   else removeBodyLoading();
 }
 
-/** Decodes the %XX and %uXXXX escapes of a text; other "%" stay as they are. */
-export function percentDecode(sText: string): string {
-  return sText.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, sU: string | undefined, sX: string | undefined) =>
-    String.fromCharCode(Number.parseInt(sU ?? sX ?? '0', 16)),
-  );
+/** Stores a text in local storage; a refusal is logged (with the key, never the value). */
+function storeLogged(sKey: string, sValue: string): void {
+  const er = storeItem(sKey, sValue);
+  if (er) CPage.Log('local storage refused ' + sKey + ': ' + String(er), true);
 }
 
 /** Whether a server text would change by removing its blanks, ; , ~ ! @ # $ % ^ & * ( ) > < + = | or "::". */
 export function isUrlMalformed(sUrl: string): boolean {
   return /\s/.test(sUrl) || /[;,~!@#$%^&*()><+=|]/.test(sUrl) || sUrl.includes('::');
-}
-
-/** Whether a reply field is set: true, a number other than 0, a text other than "", "0" and "false". */
-function isSet(v: unknown): boolean {
-  if (typeof v === 'string') return v !== '' && v !== '0' && v.toLowerCase() !== 'false';
-  return !!v;
-}
-
-function storedItem(sKey: string): string | undefined {
-  try {
-    return localStore().getItem(sKey) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function storeItem(sKey: string, sValue: string): void {
-  try {
-    localStore().setItem(sKey, sValue);
-  } catch (er) {
-    CPage.Log('local storage refused ' + sKey + ': ' + String(er), true);
-  }
 }
 
 function sendLoginMessage(
@@ -157,53 +124,23 @@ function sendLoginMessage(
  * database is as new; `fnDone` gets the error when that failed.
  */
 function wipeLocalData(oPage: CPage, fnDone: (er?: { message?: unknown }) => void): void {
-  oPage.Db_Execute("SELECT name FROM sqlite_master WHERE type='table' ORDER BY name;", null, (trn, rset, er) => {
-    if (!rset || !trn) {
-      fnDone(er);
-      return;
-    }
-    const rgTable: string[] = [];
-    for (let i = 0; i < rset.rows.length; i++) {
-      const sName = String(rset.rows.item(i)?.name ?? '');
-      if (sName && !/sqlite|webkit/i.test(sName)) rgTable.push(sName);
-    }
-    // every drop in the one transaction: a failure leaves the data whole
-    let cLeft = rgTable.length;
-    let fFailed = false;
-    const fnPatch = () => {
-      const oConn = oPage.m_oConn;
-      if (!oConn) {
-        fnDone({ message: 'The local database is not open.' });
-        return;
-      }
+  const oConn = oPage.m_oConn;
+  if (!oConn) {
+    fnDone({ message: 'The local database is not open.' });
+    return;
+  }
+  // every drop in the one transaction: a failure leaves the data whole
+  oConn.transaction(
+    (trn) => dropEveryTable(trn),
+    (er) => fnDone(er),
+    () =>
       new CDbUpgrade().Execute({
         conn: oConn,
         rgPatch: CDbUpgrade.m_rgPatch,
         success: () => fnDone(),
         failure: (erPatch) => fnDone(erPatch),
-      });
-    };
-    if (cLeft === 0) {
-      fnPatch();
-      return;
-    }
-    for (const sName of rgTable) {
-      oPage.Db_Execute(
-        'drop table "' + sName.replace(/"/g, '""') + '"',
-        null,
-        (_t, rsDrop, erDrop) => {
-          if (fFailed) return;
-          if (!rsDrop) {
-            fFailed = true;
-            fnDone(erDrop);
-            return;
-          }
-          if (--cLeft === 0) fnPatch();
-        },
-        trn,
-      );
-    }
-  });
+      }),
+  );
 }
 
 // ---- the login screen ----
@@ -212,7 +149,7 @@ function wipeLocalData(oPage: CPage, fnDone: (er?: { message?: unknown }) => voi
 CPage.prototype.RequestLogin = function (this: CPage): void {
   if (!this.m_fLoginWired) {
     this.m_fLoginWired = true;
-    input('btLogin')?.addEventListener('click', (ev) => {
+    inputOf('btLogin')?.addEventListener('click', (ev) => {
       ev.preventDefault();
       this.Login_Attempt();
     });
@@ -235,18 +172,18 @@ CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId2, _oInfo): voi
     }
     removeBodyLoading();
     installTheme();
-    const elRow = closest<HTMLElement>(input('sKvUrl'), 'li');
+    const elRow = closest<HTMLElement>(inputOf('sKvUrl'), 'li');
     if (elRow) elRow.style.display = '';
-    const elDemo = input('btDemo');
+    const elDemo = inputOf('btDemo');
     const elPara = closest<HTMLElement>(elDemo, 'p');
     if (elPara) elPara.style.display = '';
     if (!this.m_fLoginDemoWired && elDemo) {
       this.m_fLoginDemoWired = true;
       elDemo.addEventListener('click', (ev) => {
         ev.preventDefault();
-        setValue('sKvUrl', DEMO_URL);
-        setValue('sKvUserName', DEMO_USER);
-        setValue('sKvPassword', DEMO_PASSWORD);
+        setFieldValue('sKvUrl', DEMO_URL);
+        setFieldValue('sKvUserName', DEMO_USER);
+        setFieldValue('sKvPassword', DEMO_PASSWORD);
         this.bouble(MSG_DEMO, { fError: false, sAlign: 'center' });
       });
     }
@@ -257,18 +194,18 @@ CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId2, _oInfo): voi
 
 /** One login attempt: GetSalt, then (from its reply) Login. */
 CPage.prototype.Login_Attempt = function (this: CPage): void {
-  const sUrl = fieldText('sKvUrl');
+  const sUrl = fieldValue('sKvUrl');
   if (CPage.fIphone && isUrlMalformed(sUrl) && pageEnv().confirm(MSG_URL_MALFORMED)) {
-    input('sKvUrl')?.focus();
+    inputOf('sKvUrl')?.focus();
     return;
   }
   later(this).Loader2?.(true);
   if (this.m_fLoginWaiting) return;
   this.m_fLoginWaiting = true;
-  const elBut = input('btLogin');
+  const elBut = inputOf('btLogin');
   if (elBut) elBut.disabled = true;
-  setValue('sUrlBase', sUrl);
-  const sUser = fieldText('sKvUserName');
+  setFieldValue('sUrlBase', sUrl);
+  const sUser = fieldValue('sKvUserName');
   this.m_sLoginUser = sUser;
   let fLoginSent = false;
   sendLoginMessage(
@@ -284,7 +221,7 @@ CPage.prototype.Login_Attempt = function (this: CPage): void {
     },
     () => {
       this.m_fLoginWaiting = false;
-      const el = input('btLogin');
+      const el = inputOf('btLogin');
       if (el) el.disabled = false;
       if (!fLoginSent) later(this).Loader2?.(false);
     },
@@ -297,12 +234,12 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
   const sSalt = String(oParam.sSalt ?? '');
   delete oParam.sChallenge;
   delete oParam.sSalt;
-  oParam.sUser = fieldText('sKvUserName');
-  const { sValue0, sValue1 } = loginHashes(fieldText('sKvPassword'), sSalt, sChallenge);
+  oParam.sUser = fieldValue('sKvUserName');
+  const { sValue0, sValue1 } = loginHashes(fieldValue('sKvPassword'), sSalt, sChallenge);
   oParam.sValue0 = sValue0;
   oParam.sValue1 = sValue1;
   oParam.usIdCli = this.GetStoredIdCli() ?? '';
-  if (isSet(oParam.fFromLdap)) oParam.sPassword = fieldText('sKvPassword');
+  if (isFlagSet(oParam.fFromLdap)) oParam.sPassword = fieldValue('sKvPassword');
   later(this).Loader2?.(true);
   sendLoginMessage(
     this,
@@ -314,12 +251,12 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
       if (oReply.oMsg && oReply.oMsg._fnc === 'DoLogin') {
         const oDo = oReply.oMsg.oParam;
         this.Login_Success(oDo && typeof oDo === 'object' ? oDo : {});
-      } else setValue('sKvPassword', '');
+      } else setFieldValue('sKvPassword', '');
     },
     () => {
       later(this).Loader2?.(false);
       // the password is needed no longer, whatever the outcome
-      setValue('sKvPassword', '');
+      setFieldValue('sKvPassword', '');
     },
   );
 };
@@ -337,22 +274,22 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   const oErr = oParam.oErr;
   if (oErr && typeof oErr === 'object') {
     if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
-    setValue('sKvPassword', '');
+    setFieldValue('sKvPassword', '');
     showError(String(oErr.message ?? 'Login failed.'));
     return;
   }
   const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
-  storeItem(STORAGE_IDCLI, usIdCli);
-  setValue('usIdCli', usIdCli);
-  const sUrlBase = fieldText('sUrlBase');
-  const sOwner = accountKey(this.m_sLoginUser ?? fieldText('sKvUserName'));
+  storeLogged(STORAGE_IDCLI, usIdCli);
+  setFieldValue('usIdCli', usIdCli);
+  const sUrlBase = fieldValue('sUrlBase');
+  const sOwner = accountKey(this.m_sLoginUser ?? fieldValue('sKvUserName'));
   const fnStore = () => {
     this.Db_Execute('update tblSysCfg set usIdCli=?, sUrlBase=?', [usIdCli, sUrlBase], (_trn, rset, er) => {
       if (!rset) {
         showError(String(er?.message ?? er));
         return;
       }
-      storeItem(STORAGE_DATA_OWNER, sOwner);
+      storeLogged(STORAGE_DATA_OWNER, sOwner);
       this.CheckLogin(true);
     });
   };
@@ -374,7 +311,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
 
 /** The client id in use: the hidden input when not empty, else the one kept in local storage. */
 CPage.prototype.GetStoredIdCli = function (this: CPage): string | undefined {
-  const sId = fieldText('usIdCli');
+  const sId = fieldValue('usIdCli');
   if (sId) return sId;
   return storedItem(STORAGE_IDCLI) ?? '';
 };
@@ -386,8 +323,8 @@ CPage.prototype.KvUrlBase = function (this: CPage, sPage: string): string {
 
 /** Empties the login form, the saved screen and the stored login, then reloads the console. */
 CPage.prototype.Logoff = function (this: CPage): void {
-  setValue('sKvUserName', '');
-  setValue('sKvPassword', '');
+  setFieldValue('sKvUserName', '');
+  setFieldValue('sKvPassword', '');
   later(this).StateSaver_empty?.();
   this.Db_Execute("update tblSysCfg set usIdCli='', sUrlBase=''", null, () => {
     CPage.goTo(CPage.PSID_HOME);

@@ -3,6 +3,7 @@
 // services, the database poll), the version check and the patch run, the login
 // check and the start of the logged-in user interface.
 
+import { MSG_RESET_QUESTION } from '../../common/sync/database';
 import { setHook } from '../../framework/hooks';
 import { nodev } from '../../framework/modules/registry';
 import { pageEnv } from '../../platform/env';
@@ -20,8 +21,6 @@ import { installTheme } from './login';
 
 /** the database poll's interval (ms) */
 export const DB_POLL_MS = 500;
-
-const MSG_RESET_QUESTION = 'Upgrading requires to reset database.\nOk to reset the database?';
 
 /** A row of `tblSysCfg`. */
 export interface SysCfgRow {

@@ -17,6 +17,8 @@ export type Outcome = 'success' | FailureKind;
 export interface RequestFailure {
   /** the raw request */
   request: PlatformRequest;
+  /** the address the request went to, query included */
+  url: string;
   /** the HTTP status; 0 for a network failure, a time-out or an abort */
   status: number;
   statusText: string;
@@ -121,6 +123,7 @@ export function request(options: RequestOptions): RequestHandle {
     const fHttp = kind === 'error' || kind === 'parsererror';
     end(kind, undefined, {
       request: req,
+      url: sUrl,
       status: fHttp ? req.status : 0,
       statusText: fHttp ? req.statusText : kind,
       kind,

@@ -1,0 +1,18 @@
+// What the classic console consists of: every feature file, imported once, in the
+// order the page loads them. Each file only adds its methods to the page class and
+// registers the names of its commands, screens and bindings; nothing runs here.
+
+// the host services and the sync engine register their modules
+import '../host';
+import '../sync';
+// the shell
+import './shell/database';
+import './shell/indicators';
+import './shell/frame';
+import './shell/lists';
+import './shell/actions';
+import './shell/errors';
+import './shell/text';
+import './shell/login';
+// the start script
+import './shell/startup';
