@@ -7,10 +7,10 @@
 // Every function takes the connection and the table descriptors; none knows a page.
 
 import type { SQLTransaction } from '../../platform/sql/websql';
-import { willDelete } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
 import { queueAction } from '../sync/actions';
+import { deleteRows, deleteRowsIn, type WriteDone, writeTransaction } from '../sync/writes';
 
 /** The server actions of this module. */
 export const ACTION_CLOSE_TICKET = 'Mail_CloseTicket';
@@ -22,40 +22,6 @@ export const ME_SQL = 'select nId, id, sName from kvp_user where fMe = 1 limit 1
 export const AGENTS_SQL = 'select nId, id, sName from kvp_user where fMe <> 1 order by sName';
 /** One user row by its local key. */
 export const AGENT_SQL = 'select nId, id, sName from kvp_user where nId = ?';
-
-/** The end of a write: the store's error, or null once the transaction has committed. */
-export type TicketDone<T = void> = (er: SqlErrorLike | null, result?: T) => void;
-
-/**
- * Runs `fnBody` in a transaction; `done` gets the first error (everything rolled
- * back) or, after the commit, what `fnBody` handed to `set`. `fail` rolls back.
- */
-function inTransaction<T>(
-  db: SqlDb,
-  fnBody: (trn: SqlTrn, set: (v: T) => void, fail: (er: SqlErrorLike) => never) => void,
-  done: TicketDone<T>,
-): void {
-  let result: T | undefined;
-  let erFirst: SqlErrorLike | undefined;
-  db.transaction(
-    (trn) =>
-      fnBody(
-        trn,
-        (v) => {
-          result = v;
-        },
-        (er) => {
-          erFirst ??= er;
-          throw new Error(er.message);
-        },
-      ),
-    (er) => {
-      const o = erFirst ?? er;
-      done({ code: typeof o?.code === 'number' ? o.code : 0, message: String(o?.message ?? o) });
-    },
-    () => done(null, result),
-  );
-}
 
 function queue(
   trn: SqlTrn,
@@ -93,14 +59,14 @@ export interface TicketClose {
  * queues `Mail_CloseTicket` {usId, sTicketReason, nReopen, dtReopen} for it, in one
  * transaction: either both happen or neither does.
  */
-export function closeTicket(db: SqlDb, oActionTbl: SyncTableDescriptor, o: TicketClose, done: TicketDone): void {
+export function closeTicket(db: SqlDb, oActionTbl: SyncTableDescriptor, o: TicketClose, done: WriteDone): void {
   const oParam = {
     usId: o.usId === undefined || o.usId === null ? undefined : String(o.usId),
     sTicketReason: o.sTicketReason,
     nReopen: o.fHold ? 1 : 0,
     dtReopen: o.fHold && o.dtReopen !== null && o.dtReopen !== undefined ? Math.trunc(o.dtReopen) : undefined,
   };
-  inTransaction<void>(
+  writeTransaction<void>(
     db,
     (trn, _set, fail) => {
       trn.executeSql('update kvp_mail set fClosed = 1 where nId = ?', [o.nId as SqlArg], (t) =>
@@ -144,7 +110,7 @@ export function assignTicket(
   db: SqlDb,
   oActionTbl: SyncTableDescriptor,
   o: TicketAssignment,
-  done: TicketDone<boolean>,
+  done: WriteDone<boolean>,
 ): void {
   const oParam = {
     nIdMail: numberOrNothing(o.nIdMail),
@@ -152,7 +118,7 @@ export function assignTicket(
     nIdAgent: numberOrNothing(o.nIdAgentServer),
     fAgentReset: o.fAgentReset === 1 ? 1 : 0,
   };
-  inTransaction<boolean>(
+  writeTransaction<boolean>(
     db,
     (trn, set, fail) => {
       trn.executeSql('select nTicketNo from kvp_mail where nId = ?', [o.nIdMail as SqlArg], (t, rs) => {
@@ -179,6 +145,14 @@ export function assignTicket(
   );
 }
 
+/** Drops the stored push notifications of the message `nId`, while its row still exists. */
+function dropNotifications(t: SqlTrn, nId: SqlArg): void {
+  t.executeSql(
+    "delete from kvp_pnsnotif where usId = (select m.usId from kvp_mail m where m.nId = ? and m.usId <> '')",
+    [nId],
+  );
+}
+
 /**
  * Deletes messages, in the given order, in one transaction: for each the deletion
  * is recorded first (the ledger reads the row's server key), then the stored push
@@ -188,53 +162,24 @@ export function deleteMessages(
   db: SqlDb,
   oMailTbl: SyncTableDescriptor,
   rgId: readonly unknown[],
-  done: TicketDone,
+  done: WriteDone,
 ): void {
-  inTransaction<void>(
-    db,
-    (trn) => {
-      const next = (t: SqlTrn, ix: number) => {
-        if (ix >= rgId.length) return;
-        const nId = rgId[ix] as SqlArg;
-        willDelete(t, nId as number, oMailTbl, (t1) => {
-          t1.executeSql(
-            "delete from kvp_pnsnotif where usId = (select m.usId from kvp_mail m where m.nId = ? and m.usId <> '')",
-            [nId],
-          );
-          t1.executeSql('delete from kvp_mail where nId = ?', [nId], (t2) => next(t2, ix + 1));
-        });
-      };
-      next(trn, 0);
-    },
-    done,
-  );
+  deleteRows(db, oMailTbl, rgId, dropNotifications, done);
 }
 
 /**
  * Removes the read marks of a message, each deletion recorded in the ledger, in one
  * transaction; the result is the number removed (0 when it had none).
  */
-export function markUnread(
-  db: SqlDb,
-  oMsgReadTbl: SyncTableDescriptor,
-  nMail: unknown,
-  done: TicketDone<number>,
-): void {
-  inTransaction<number>(
+export function markUnread(db: SqlDb, oMsgReadTbl: SyncTableDescriptor, nMail: unknown, done: WriteDone<number>): void {
+  writeTransaction<number>(
     db,
     (trn, set) => {
       trn.executeSql('select nId from kvp_msgread where nMail = ?', [nMail as SqlArg], (t, rs) => {
         const rgId: unknown[] = [];
         for (let i = 0; i < rs.rows.length; i++) rgId.push(rs.rows.item(i)?.nId);
         set(rgId.length);
-        const next = (t1: SqlTrn, ix: number) => {
-          if (ix >= rgId.length) return;
-          const nId = rgId[ix] as SqlArg;
-          willDelete(t1, nId as number, oMsgReadTbl, (t2) =>
-            t2.executeSql('delete from kvp_msgread where nId = ?', [nId], (t3) => next(t3, ix + 1)),
-          );
-        };
-        next(t, 0);
+        deleteRowsIn(t, oMsgReadTbl, rgId, null);
       });
     },
     done,
