@@ -26,6 +26,7 @@ import './mail/folders';
 import './mail/lists';
 import './mail/unread';
 import './mail/tickets';
+import './mail/pick';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';

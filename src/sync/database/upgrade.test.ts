@@ -67,7 +67,7 @@ describe('the console patch list', () => {
     for (const o of rg.slice(59, 72))
       expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
     for (const o of rg.slice(72))
-      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
+      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+( collate nocase)?(, \w+)*\)$/);
   });
 
   it('builds a new database: every patch applied and logged once, with its statement', async () => {
