@@ -10,7 +10,7 @@ import {
   contactRowsStatement,
   type Statement,
 } from '../src/common/contacts/store';
-import { applyConsolePatches, createBookkeeping, freshDb, query, sql } from '../src/sync/testing/sqlkit';
+import { applyConsolePatches, createBookkeeping, freshDb, query, sql } from '../src/sync/sql-for-tests';
 
 function arg(sName: string, nDefault: number): number {
   const s = process.argv.find((a) => a.startsWith(`--${sName}=`));

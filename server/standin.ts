@@ -9,6 +9,7 @@ import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
+import { addMailBodyRoutes } from './messages/mail-body';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -27,6 +28,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addClassicRoutes(standIn);
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
+  addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
   return standIn;
 }

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { bundles, copies } from './bundles';
-import { consolePageHtml, consoleScreensCss } from './console-page';
+import { classicPageHtml, classicScreensCss, consolePageHtml, consoleScreensCss } from './console-page';
 
 const sTop = fileURLToPath(new URL('..', import.meta.url));
 const sDist = join(sTop, 'dist');
@@ -30,6 +30,10 @@ export async function build(): Promise<void> {
   await rm(join(sDist, 'palmora/themes/console/screens'), { recursive: true, force: true });
   await writeFile(join(sDist, 'palmora/v3/default.htm'), consolePageHtml(sTop));
   await writeFile(join(sDist, 'palmora/themes/console/screens.css'), consoleScreensCss(sTop));
+  await rm(join(sDist, 'palmora/screens'), { recursive: true, force: true });
+  await rm(join(sDist, 'palmora/themes/classic/screens'), { recursive: true, force: true });
+  await writeFile(join(sDist, 'palmora/index.htm'), classicPageHtml(sTop));
+  await writeFile(join(sDist, 'palmora/themes/classic/screens.css'), classicScreensCss(sTop));
   await Promise.all(
     bundles.map((b) =>
       esbuild.build({

@@ -17,6 +17,8 @@ export interface Copy {
   to: string;
 }
 
+// Only the product: the test and benchmark pages are built by the tests and the
+// benchmarks themselves (test/harness/fixtures.ts) and never reach dist/.
 export const bundles: Bundle[] = [
   { entry: 'src/console/main.ts', out: 'palmora/v3/console.js' },
   // the classic page
@@ -27,20 +29,6 @@ export const bundles: Bundle[] = [
   { entry: 'src/console/address-test-page.ts', out: 'palmora/v3/a.js' },
   // the database worker of both consoles; sqlite3.wasm lies next to it (see copies)
   { entry: 'src/platform/sql/worker.browser.ts', out: 'palmora/sql-worker.js', format: 'esm' },
-  // the page of the SQL worker's browser tests
-  { entry: 'test/sql/fixture.ts', out: 'test/sql/fixture.js' },
-  // the page of the host services' browser tests
-  { entry: 'test/host/fixture.ts', out: 'test/host/fixture.js' },
-  // the page of the request layer's browser tests
-  { entry: 'test/request/fixture.ts', out: 'test/request/fixture.js' },
-  // the page of the platform widgets' browser tests (its markup is pages/test/platform.htm)
-  { entry: 'test/platform/fixture.ts', out: 'test/platform/fixture.js' },
-  // the page of the list helpers' browser tests (its markup is pages/test/lists.htm)
-  { entry: 'test/shell/lists-fixture.ts', out: 'test/shell/lists.js' },
-  // the page of the bodies' and native bars' browser tests (its markup is pages/test/bodies.htm)
-  { entry: 'test/bodies/fixture.ts', out: 'test/bodies/fixture.js' },
-  // the page of the pull benchmark in the browser (its markup is pages/bench/pull.htm)
-  { entry: 'bench/browser/pull-fixture.ts', out: 'bench/pull.js' },
 ];
 
 export const copies: Copy[] = [
@@ -48,6 +36,4 @@ export const copies: Copy[] = [
   { from: 'themes', to: 'palmora/themes' },
   // the SQLite engine, found by the database worker next to its own script
   { from: 'node_modules/@sqlite.org/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.wasm', to: 'palmora/sqlite3.wasm' },
-  { from: 'test/sql/page', to: 'test/sql' },
-  { from: 'test/request/page', to: 'test/request' },
 ];

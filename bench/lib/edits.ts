@@ -5,7 +5,7 @@
 import type { Database } from '../../src/platform/sql/websql';
 import * as ledger from '../../src/sync/ledger';
 import type { SyncTableDescriptor } from '../../src/sync/schema/descriptor';
-import { inTx } from '../../src/sync/testing/sqlkit';
+import { inTx } from '../../src/sync/sql-for-tests';
 
 function quote(s: string): string {
   return `"${s.replace(/"/g, '""')}"`;

@@ -14,9 +14,9 @@ import { installNodeXml } from '../../src/platform/xml/parser.node.js';
 import type { Database } from '../../src/platform/sql/websql';
 import { CSyncCenter } from '../../src/sync/center';
 import { KvUrlDefBase_Replace, SCHEMA_DEFAULT_BASE, Schema_Build } from '../../src/sync/schema/console';
-import { installNodeHttp } from '../../src/sync/testing/node-http';
-import { settle } from '../../src/sync/testing/peerkit';
-import { applyConsolePatches, freshDb } from '../../src/sync/testing/sqlkit';
+import { installNodeHttp } from '../../src/sync/node-http-for-tests';
+import { settle } from '../../src/sync/peer-for-tests';
+import { applyConsolePatches, freshDb } from '../../src/sync/sql-for-tests';
 
 export const CLIENT_ID = 'bench-client';
 

@@ -29,7 +29,7 @@ import {
 import { buildSelectSql } from '../../src/common/sql/select';
 import type { Database as WebDatabase } from '../../src/platform/sql/websql';
 import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
-import { query } from '../../src/sync/testing/sqlkit';
+import { query } from '../../src/sync/sql-for-tests';
 import { option, printTable } from '../lib/measure';
 import { buildWorld, nativeDb, wasmDb } from './world';
 

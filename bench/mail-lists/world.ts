@@ -9,7 +9,7 @@ import { DataStore, type Row } from '../../server/data/store';
 import type { Database as WebDatabase } from '../../src/platform/sql/websql';
 import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
 import { BOOKKEEPING_SQL } from '../../src/sync/center';
-import { applyConsolePatches, freshDb, inTx, sql } from '../../src/sync/testing/sqlkit';
+import { applyConsolePatches, freshDb, inTx, sql } from '../../src/sync/sql-for-tests';
 
 /** The tables copied, in the order their foreign keys need. */
 const TABLES = ['kvp_folder', 'kvp_mail', 'kvp_msgread', 'kvp_hint', 'kvp_sentitems'] as const;

@@ -11,7 +11,7 @@ export interface BrowserRun extends BrowserPullResult {
 }
 
 export async function browserPull(mails: number, chunkSize: number): Promise<BrowserRun> {
-  ensureBuilt(['bench/pull.js', 'bench/pull.htm', 'palmora/sql-worker.js']);
+  ensureBuilt(['palmora/sql-worker.js']);
   const srv = await startServerProcess({ mails, chunkSize });
   const browser = await launchPersistent();
   try {
@@ -22,7 +22,7 @@ export async function browserPull(mails: number, chunkSize: number): Promise<Bro
       rgError.push(`dialog: ${d.message()}`);
       void d.dismiss();
     });
-    await page.goto(`${srv.base}bench/pull.htm?usIdCli=bench-client`);
+    await page.goto(`${srv.base}bench/browser/pull.htm?usIdCli=bench-client`);
     await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
     const r = await page.evaluate(
       (sDb) => (window as unknown as { __bench: { pull(s: string): Promise<BrowserPullResult> } }).__bench.pull(sDb),

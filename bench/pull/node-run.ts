@@ -6,8 +6,8 @@
 import type { ProgressSensor } from '../../src/framework/modules/progress';
 import type { Database } from '../../src/platform/sql/websql';
 import type { ChangeCountsMap } from '../../src/sync/merger';
-import { settle } from '../../src/sync/testing/peerkit';
-import { applyConsolePatches, freshDb, query } from '../../src/sync/testing/sqlkit';
+import { settle } from '../../src/sync/peer-for-tests';
+import { applyConsolePatches, freshDb, query } from '../../src/sync/sql-for-tests';
 import { childArgs, childMain } from '../lib/child';
 import { MemorySampler } from '../lib/measure';
 import { installNodePage, openConsoleSync } from '../lib/node-page';

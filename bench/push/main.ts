@@ -7,9 +7,9 @@
 //          notes, 10% phone deletions)
 
 import type { ChangeCountsMap } from '../../src/sync/merger';
-import { NodeHttpRequest } from '../../src/sync/testing/node-http';
-import { settle } from '../../src/sync/testing/peerkit';
-import { query } from '../../src/sync/testing/sqlkit';
+import { NodeHttpRequest } from '../../src/sync/node-http-for-tests';
+import { settle } from '../../src/sync/peer-for-tests';
+import { query } from '../../src/sync/sql-for-tests';
 import { deleteRow, insertRow, updateRow } from '../lib/edits';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { installNodePage, openConsoleSync } from '../lib/node-page';

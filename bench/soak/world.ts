@@ -19,8 +19,8 @@ import type { CSyncCenter } from '../../src/sync/center';
 import { setPeerTimeout } from '../../src/sync/peer';
 import type { Schema_Build } from '../../src/sync/schema/console';
 import type { SyncTableDescriptor } from '../../src/sync/schema/descriptor';
-import { settle } from '../../src/sync/testing/peerkit';
-import { query } from '../../src/sync/testing/sqlkit';
+import { settle } from '../../src/sync/peer-for-tests';
+import { query } from '../../src/sync/sql-for-tests';
 import { deleteRow, insertRow, updateRow } from '../lib/edits';
 import { installNodePage, openConsoleSync } from '../lib/node-page';
 

@@ -24,6 +24,7 @@ export const MANIFEST_FILES: readonly string[] = Object.freeze([
   'sqlite3.wasm',
   'themes/base/base.css',
   'themes/classic/classic.css',
+  'themes/classic/screens.css',
 ]);
 
 /** The manifest as a test may change it. */

@@ -187,6 +187,16 @@ describe('UpdateData and DeleteData', () => {
     expect((await call(sUrl, 'UpdateData', { fMyTicket: 1 })).oError.message).toMatch(/usId2/);
   });
 
+  it('keeps a folder hidden by an upload and pulls it back so', async () => {
+    const usId = String(data.insert('kvp_folder', { sName: 'Inbox', sType: 'mail', fHidden: 0, fPersonal: 1 }));
+    const { sToken } = await pullAll(URL_FOLDER);
+    // the push sends the changed row's fields, the key among them
+    const oUp = { usId, sName: 'Inbox', sType: 'mail', fHidden: 1, fPersonal: '1.0' };
+    expect(await call(URL_FOLDER, 'UpdateData', oUp)).toEqual({ usId });
+    expect(data.get('kvp_folder', usId)).toMatchObject({ fHidden: 1, fPersonal: 1 });
+    expect((await pullAll(URL_FOLDER, sToken)).rgRow).toEqual([expect.objectContaining({ usId, fHidden: 1 })]);
+  });
+
   it.each([
     ['an unknown field', { sNope: 'x' }],
     ['a field of the classic console only', { sLocation: 'x' }],

@@ -3,23 +3,23 @@
 // its own in-process SQL engine, a scriptable page environment and HTTP client, and a
 // memory store for local storage. The page's reload only counts.
 
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import { classicPageHtml } from '../../tools/console-page';
 import { clearHooks } from '../framework/hooks';
 import { resetKv } from '../framework/request/helper';
 import { clearOwners } from '../framework/request/owners';
 import { resetQueryStringCache } from '../framework/request/urls';
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../platform/env';
-import { FakeHttp, type FakeRequest } from '../platform/http/request.fake';
+import { FakeHttp, type FakeRequest } from '../platform/http/request-for-tests';
 import { setAnimationsOff } from '../platform/lib/effects';
 import { setRequestFailureHook } from '../platform/lib/requests';
 import { createTouchKit, resetTouchKit, type TouchKit } from '../platform/pages/touchkit';
 import { createNodeEngine, type SqlEngine, setSqlEngine, whenOpen } from '../platform/sql/node';
 import { createMemoryStore, type KeyValueStore, setLocalStore } from '../platform/storage/store';
 import { installNodeXml, parseWithXmldom } from '../platform/xml/parser.node.js';
-import { query } from '../sync/testing/sqlkit';
+import { query } from '../sync/sql-for-tests';
 import './index';
 import { CPage, resetClassicPage } from './page';
 import { resetApplicationStart } from './shell/startup';
@@ -30,7 +30,7 @@ const TOP = join(dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The body of the classic page, without its script. */
 export function classicMarkup(): string {
-  const sHtml = readFileSync(join(TOP, 'pages/palmora/index.htm'), 'utf8');
+  const sHtml = classicPageHtml(TOP);
   const sBody = sHtml.slice(sHtml.indexOf('<body'), sHtml.lastIndexOf('</body>'));
   return sBody.slice(sBody.indexOf('>') + 1).replace(/<script[^>]*><\/script>/g, '');
 }

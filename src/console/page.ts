@@ -56,45 +56,24 @@ export type ScreenDraw = (sId2: string, oInfo: DrawInfo, fMore?: boolean) => unk
 export type NamedPageMethod = (this: CPage, ...rgArg: any[]) => unknown;
 
 /**
- * Page methods of the screens and services that are built later (settings, sync
- * driver, state saver, indicators, notifications, native bars). The shell calls
- * them only where present, through `later(oPage)`; once a file defines one, it
- * declares it on `CPage` as usual and the call goes to it.
+ * Page methods that the shell calls but that are not built yet: the screens that
+ * define them come later. The shell reaches them only through `notBuilt(oPage)`,
+ * where each may be missing; every other member is called directly. A screen that
+ * builds one declares it on `CPage` as usual, takes it off this list and
+ * `NOT_BUILT_MEMBERS`, and the shell's call becomes a direct one (the test of the
+ * registered names, src/console/index.test.ts, says when a listed member is built).
  */
-export interface LaterMembers {
-  /** the "Syncing..." pill */
-  Loader1(fShow: boolean): void;
-  /** the full-screen cover; a text becomes its message */
-  Loader2(fShow: boolean | string, sEffect?: string): void;
-  /** loads the UI configuration, then calls `fnCallback` */
-  GetUIConf(fnCallback?: () => void): void;
-  /** loads the click-to-dial configuration */
-  GetAJAMConfig(): void;
-  /** opens the sync center, then calls `fn` */
-  Sync_Init(fn: () => void): void;
-  /** marks the Info buttons */
-  Sync_UpdateInfoButState(): void;
-  /** keeps the push identity of the registered device ("palmora.notifsubscribe") */
-  window_notifsubscribe(ev: unknown, oRegistration: unknown): void;
-  /** adds the push identity to an upload URL ("palmora.syncquery") */
-  window_syncquery(ev: unknown, oQuery: { sUrl: string }): void;
-  /** restores the last saved screen (or home) and starts the state saver */
-  StateSaver_Init(): void;
-  /** empties the saved screen state */
-  StateSaver_empty(): void;
-  /** unmarks one cached screen id, or every id */
-  Cache_clear(sId?: string): void;
-  /** stores an arrived push notification */
-  PNS_Notification(oNotification: unknown): void;
-  /** opens a tapped push notification */
-  PNS_OnNotifClick(oNotification: unknown): void;
-  /** switches both native bars off */
-  BinAppleBar_Hide(): void;
+export interface NotBuiltMembers {
+  /** a large body's "more" block on the message details */
+  divLargeBodyMore_click(ev: unknown, el?: Element): void;
 }
 
-/** The page's view of the members built later: each one may be missing. */
-export function later(oPage: CPage): Partial<LaterMembers> {
-  return oPage as unknown as Partial<LaterMembers>;
+/** The names of `NotBuiltMembers`. */
+export const NOT_BUILT_MEMBERS: readonly (keyof NotBuiltMembers)[] = Object.freeze(['divLargeBodyMore_click']);
+
+/** The page's view of the members not built yet: each one may be missing. */
+export function notBuilt(oPage: CPage): Partial<NotBuiltMembers> {
+  return oPage as unknown as Partial<NotBuiltMembers>;
 }
 
 /**
@@ -333,10 +312,8 @@ export class CPage extends CPageBase {
   static oSchema?: SyncSchema;
   static oSchema_NameMap?: SyncNameMap;
 
-  // ---- class operations of the settings, built later; called only where present ----
-
-  /** installs the theme style sheet once, or again with `fForce` */
-  static SetTheme?: (fForce?: boolean) => void;
+  /** installs the theme style sheet once, or again with `fForce` (the settings) */
+  static SetTheme: (fForce?: boolean) => void = notInstalled('SetTheme');
 
   /**
    * Reads the platform flags from the user agent and the host object, on the first
@@ -417,6 +394,16 @@ export class CPage extends CPageBase {
   /** The registered wiring, in its order. */
   static wiring(): readonly Wiring[] {
     return g_rgWiring;
+  }
+
+  /** The names of the registered commands, in their order. */
+  static commands(): readonly string[] {
+    return [...g_setCommand];
+  }
+
+  /** The names of the registered screen draw methods and screen hooks, in their order. */
+  static pageHooks(): readonly string[] {
+    return [...g_setPageHook];
   }
 
   /** Whether a command of that name is registered. */

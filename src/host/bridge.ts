@@ -7,7 +7,7 @@
 // per page, shared by every center and every query: the entry runs only actions the
 // page registered, and nothing else can be reached through it.
 
-import { invokeAction } from '../framework/modules/branch';
+import { invokeAction, errorText } from '../framework/modules/branch';
 import type { AcCode, AcOpaque, ErrorRecord } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import { Object_toXml } from '../framework/lsf/write';
@@ -266,10 +266,7 @@ export class Query implements BridgeQuery {
       try {
         oResult = readReplyDocument(oRaw);
       } catch (er) {
-        oError = bridgeError(
-          0,
-          COMMUNICATION_ERROR + 'Response body is not an lsf. ' + (er instanceof Error ? er.message : String(er)),
-        );
+        oError = bridgeError(0, COMMUNICATION_ERROR + 'Response body is not an lsf. ' + errorText(er));
       }
       if (oResult) {
         oError = statusError(oResult);

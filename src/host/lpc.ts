@@ -8,7 +8,7 @@
 // return path it named. Every page entry has a path of its own in the catalog: a
 // call or a result from the host reaches only an entry that the page registered.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import { type AcCode, type AcOpaque, type ErrorRecord, errorText, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import { Xml_toObject2 } from '../framework/lsf/read';
 import { Object_toXml } from '../framework/lsf/write';
@@ -112,13 +112,6 @@ function lpcError(nCode: number, sMessage: string): ErrorRecord {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text of an error or exception. */
-export function errorText(er: unknown): string {
-  if (isRecord(er) && typeof er.message === 'string') return er.message;
-  if (er instanceof Error) return er.message;
-  return String(er);
 }
 
 /** An error record for a thrown value. */

@@ -5,7 +5,7 @@
 // the device with the server ("SetDevice") and turns each notification into a window
 // event. The device token and the client id never reach a diagnostic line.
 
-import type { ErrorRecord } from '../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../framework/modules/branch';
 import { invokeEvent } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import { bind, fire, type PageEvent, windowTarget } from '../platform/lib/events';
@@ -102,7 +102,7 @@ export class PnsService {
       this.startWatch();
       oPush.beginSubscribe({ fBadge: true, fSound: true, fAlert: true }, 'onSubscribe', this);
     } catch (er) {
-      console.log('Serious error in pns module: ' + this.hide(messageOf(er)));
+      console.log('Serious error in pns module: ' + this.hide(errorText(er)));
     }
   }
 
@@ -118,7 +118,7 @@ export class PnsService {
     try {
       this.startWatch();
     } catch (er) {
-      console.log('cycleWatch serious error ' + this.hide(messageOf(er)));
+      console.log('cycleWatch serious error ' + this.hide(errorText(er)));
     }
   }
 
@@ -161,10 +161,6 @@ export class PnsService {
   private hide(sText: string): string {
     return scrub(sText, [this.m_sToken, this.m_usIdCli]);
   }
-}
-
-function messageOf(er: unknown): string {
-  return er instanceof Error ? er.message : String(er);
 }
 
 function textOrUndefined(value: unknown): string | undefined {

@@ -7,7 +7,7 @@
 // A command id from the host reaches the operator only when the page made that
 // command; no other id does anything.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction, errorText } from '../framework/modules/branch';
 import { LogSaga, type ModuleLog } from '../framework/modules/log';
 import { nodev } from '../framework/modules/registry';
 import type { HttpCenter } from './bridge';
@@ -209,7 +209,7 @@ function errorRecordOf(er: unknown): ErrorRecord {
     const nNumber = (er as { number?: unknown }).number;
     return { code: typeof nNumber === 'number' ? nNumber : 0, message: er.message };
   }
-  return { code: 0, message: String(er) };
+  return { code: 0, message: errorText(er) };
 }
 
 // ---- center -----------------------------------------------------------------------

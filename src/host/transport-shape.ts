@@ -2,7 +2,7 @@
 // Both the bridge center (`HttpCenter`) and the local-procedure-call center
 // (`LpcCenter`) offer it, so either can carry them.
 
-import type { AcCode, AcOpaque } from '../framework/modules/branch';
+import { type AcCode, type AcOpaque, errorText } from '../framework/modules/branch';
 
 /** A query on one service path. */
 export interface TransportQuery {
@@ -45,6 +45,5 @@ export function errorRecordOf(er: unknown): { code: number; message: string } {
   if (isRecord(er) && typeof er.message === 'string') {
     return { code: typeof er.code === 'number' ? er.code : 0, message: er.message };
   }
-  if (er instanceof Error) return { code: 0, message: er.message };
-  return { code: 0, message: String(er) };
+  return { code: 0, message: errorText(er) };
 }

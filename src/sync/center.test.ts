@@ -3,15 +3,15 @@ import { Object_fromDom } from '../framework/lsf/read';
 import { Object_toXml } from '../framework/lsf/write';
 import { nodev } from '../framework/modules/registry';
 import { msgXml, type RequestTestbed, requestTestbed, xmlReply } from '../framework/request/request-for-tests';
-import type { FakeRequest } from '../platform/http/request.fake';
+import type { FakeRequest } from '../platform/http/request-for-tests';
 import type { Database } from '../platform/sql/websql';
 import { parseWithXmldom } from '../platform/xml/parser.node.js';
 import { BOOKKEEPING_SQL, CSyncCenter, OFFLINE_MESSAGE } from './center';
 import * as ledger from './ledger';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';
-import { RecordingSensor, settle } from './testing/peerkit';
-import { applyConsolePatches, freshDb, inTx, query } from './testing/sqlkit';
+import { RecordingSensor, settle } from './peer-for-tests';
+import { applyConsolePatches, freshDb, inTx, query } from './sql-for-tests';
 
 const S = Schema_Build();
 

@@ -7,7 +7,7 @@
 // and a push alone wait for each other, first come first served, so no ledger entry
 // is read and sent by two runs at once. Pulls are not held back.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction, errorText } from '../framework/modules/branch';
 import { m_oNull as NullProgress, type ProgressSensor, sensorOrNull } from '../framework/modules/progress';
 import { nodev } from '../framework/modules/registry';
 import { pageEnv } from '../platform/env';
@@ -138,7 +138,7 @@ export class CSyncCenter {
     try {
       rgSql = [...BOOKKEEPING_SQL, ...tablesToCreate(oSchema).flatMap(tableCreationSql)];
     } catch (er) {
-      invokeAction(acCode, acOpaque, { code: 0, message: er instanceof Error ? er.message : String(er) });
+      invokeAction(acCode, acOpaque, { code: 0, message: errorText(er) });
       return;
     }
     oDb.transaction(

@@ -5,8 +5,8 @@ import * as ledger from './ledger';
 import type { ChangeCountsMap } from './merger';
 import { Schema_Build } from './schema/console';
 import type { SyncSchema, SyncTableDescriptor } from './schema/descriptor';
-import { RecordingSensor, ScriptPeer, settle, type UploadAnswer, type UploadCall } from './testing/peerkit';
-import { applyConsolePatches, createBookkeeping, freshDb, inTx, query, sql } from './testing/sqlkit';
+import { RecordingSensor, ScriptPeer, settle, type UploadAnswer, type UploadCall } from './peer-for-tests';
+import { applyConsolePatches, createBookkeeping, freshDb, inTx, query, sql } from './sql-for-tests';
 
 const S = Schema_Build();
 const FOLDER = S.oSchema_oFolderTbl;

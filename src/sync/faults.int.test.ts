@@ -15,9 +15,9 @@ import * as ledger from './ledger';
 import type { ChangeCountsMap } from './merger';
 import { KvUrlDefBase_Replace, SCHEMA_DEFAULT_BASE, Schema_Build } from './schema/console';
 import type { SyncTableDescriptor } from './schema/descriptor';
-import { installNodeHttp } from './testing/node-http';
-import { settle } from './testing/peerkit';
-import { applyConsolePatches, freshDb, inTx, query } from './testing/sqlkit';
+import { installNodeHttp } from './node-http-for-tests';
+import { settle } from './peer-for-tests';
+import { applyConsolePatches, freshDb, inTx, query } from './sql-for-tests';
 
 let srv: RunningStandIn;
 let data: StandInData;

@@ -5,7 +5,7 @@ import * as ledger from './ledger';
 import * as regdel from './regdel';
 import { Schema_Build } from './schema/console';
 import type { SqlTrn } from './sqltypes';
-import { applyConsolePatches, createBookkeeping, freshDb, inTx, query, sql } from './testing/sqlkit';
+import { applyConsolePatches, createBookkeeping, freshDb, inTx, query, sql } from './sql-for-tests';
 
 const S = Schema_Build();
 const MAIL = S.oSchema_oMailTbl;

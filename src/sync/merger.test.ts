@@ -6,8 +6,8 @@ import { type ChangeCountsMap, CSyncMerger, mergeStatements, relinkStatement } f
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';
 import type { SyncSchema, SyncTableDescriptor } from './schema/descriptor';
-import { type DownloadAnswer, RecordingSensor, ScriptPeer, settle } from './testing/peerkit';
-import { applyConsolePatches, createBookkeeping, createSchemaTables, freshDb, query } from './testing/sqlkit';
+import { type DownloadAnswer, RecordingSensor, ScriptPeer, settle } from './peer-for-tests';
+import { applyConsolePatches, createBookkeeping, createSchemaTables, freshDb, query } from './sql-for-tests';
 
 const S = Schema_Build();
 const FOLDER = S.oSchema_oFolderTbl;

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Object_fromDom } from '../framework/lsf/read';
 import { Object_toXml } from '../framework/lsf/write';
 import { msgXml, type RequestTestbed, requestTestbed, xmlReply } from '../framework/request/request-for-tests';
-import type { FakeRequest } from '../platform/http/request.fake';
+import type { FakeRequest } from '../platform/http/request-for-tests';
 import { bind, unbind, windowTarget } from '../platform/lib/events';
 import { parseWithXmldom } from '../platform/xml/parser.node.js';
 import { CSyncPeer, DEFAULT_PEER_TIMEOUT_MS, setPeerTimeout } from './peer';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { Schema_Build } from './schema/console';
 import type { SyncTableDescriptor } from './schema/descriptor';
-import { settle } from './testing/peerkit';
+import { settle } from './peer-for-tests';
 
 let tb: RequestTestbed;
 

@@ -13,7 +13,7 @@
 // leaves the continuation to the page's 403 policy, which leaves the page; the
 // time-out still ends the operation should the page stay.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import { type AcCode, type AcOpaque, type ErrorRecord, errorText, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import { type CallbackAddr, CJahReqXhtEx } from '../framework/request/calls';
 import { getKv } from '../framework/request/helper';
@@ -112,15 +112,6 @@ export function uploadRecord(
   return { sKind: fInsert ? 'insert' : 'update', oSend };
 }
 
-function errorMessage(er: unknown): string {
-  if (er && typeof er === 'object') {
-    const o = er as { message?: unknown; description?: unknown };
-    if (o.message) return String(o.message);
-    if (o.description) return String(o.description);
-  }
-  return String(er ?? '');
-}
-
 function member(o: unknown, sName: string): unknown {
   return o && typeof o === 'object' && Object.hasOwn(o, sName) ? (o as Record<string, unknown>)[sName] : undefined;
 }
@@ -215,7 +206,7 @@ function sendMessage(
   try {
     oReq = CJahReqXhtEx.NewTmp();
   } catch (er) {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorMessage(er) });
+    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) });
     return;
   }
   oReq.onstatuserror = (nStatus: number) => {
@@ -223,7 +214,7 @@ function sendMessage(
   };
   // a reply the request layer cannot read (not XML, not the reply form, a message it refuses)
   oReq.onhandlererror = (er: unknown) => {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorMessage(er) });
+    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) });
   };
   bind(oReq, 'complete2', () => {
     const nStatus = Number(oReq.GetRawReq(true)?.status) || 0;
@@ -248,7 +239,7 @@ function sendMessage(
     const { oParam, oCallback } = fnParam(oAddr);
     oReq.SrvCall(sFnc, sUrl, oParam, oCallback ?? null);
   } catch (er) {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorMessage(er) });
+    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) });
   }
 }
 
@@ -281,8 +272,8 @@ function lsfDownload(oDone: Settlement, sUrl: string): void {
         const sToken = member(o, 'sLastBuildDate');
         oDone.succeed(o, sToken === undefined || sToken === null ? undefined : String(sToken));
       } catch (er) {
-        pageEnv().alert('QueryData:' + errorMessage(er));
-        oDone.fail({ code: 0, message: 'Internal AJAX exception (QueryData). ' + errorMessage(er) });
+        pageEnv().alert('QueryData:' + errorText(er));
+        oDone.fail({ code: 0, message: 'Internal AJAX exception (QueryData). ' + errorText(er) });
       }
     },
   );
@@ -301,7 +292,7 @@ function lsfUpload(
     fire(windowTarget, 'palmora.syncquery', oQuery);
     if (typeof oQuery.sUrl === 'string' && oQuery.sUrl !== '') sUrl = oQuery.sUrl;
   } catch (er) {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (palmora.syncquery). ' + errorMessage(er) });
+    oDone.fail({ code: 0, message: 'Internal AJAX exception (palmora.syncquery). ' + errorText(er) });
     return;
   }
   const sFnc = sKind === 'delete' ? 'DeleteData' : 'UpdateData';
@@ -336,7 +327,7 @@ function feedError(oRaw: PlatformRequest | undefined, sOutcome: Outcome, excepti
     return { code: nStatus, message: 'Unsuccessful HTTP query (' + sOutcome + '). ' + String(oRaw?.statusText ?? '') };
   }
   if (exception !== undefined) {
-    return { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorMessage(exception) };
+    return { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorText(exception) };
   }
   return { code: 0, message: sOutcome };
 }
@@ -396,7 +387,7 @@ function feedRequest(
     try {
       fnOk(oDoc);
     } catch (er) {
-      oDone.fail({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorMessage(er) });
+      oDone.fail({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorText(er) });
     }
   };
   try {

@@ -2,6 +2,8 @@
 // so the engine runs over any connection of that API (the platform's stand-in in
 // the page, the same stand-in over Node's engine in tests).
 
+import { errorText } from '../framework/modules/branch';
+
 export type SqlArg = string | number | null | undefined | boolean;
 
 export interface SqlErrorLike {
@@ -44,5 +46,5 @@ export interface SqlDb {
 
 /** The store's error record as it travels to a continuation: `code` and `message`, nothing else. */
 export function storeError(er: SqlErrorLike | null | undefined): { code: number; message: string } {
-  return { code: typeof er?.code === 'number' ? er.code : 0, message: String(er?.message ?? '') };
+  return { code: typeof er?.code === 'number' ? er.code : 0, message: errorText(er) };
 }

@@ -16,9 +16,9 @@ import { DEFAULT_PEER_TIMEOUT_MS, setPeerTimeout } from './peer';
 import { Schema_Build as ClassicSchema_Build } from './schema/classic';
 import { KvUrlDefBase_Replace, Schema_Build, SCHEMA_DEFAULT_BASE } from './schema/console';
 import type { SyncSchema, SyncTableDescriptor } from './schema/descriptor';
-import { installNodeHttp } from './testing/node-http';
-import { settle } from './testing/peerkit';
-import { applyConsolePatches, freshDb, inTx, query } from './testing/sqlkit';
+import { installNodeHttp } from './node-http-for-tests';
+import { settle } from './peer-for-tests';
+import { applyConsolePatches, freshDb, inTx, query } from './sql-for-tests';
 
 const CLIENT = 'cli-42';
 

@@ -1,5 +1,5 @@
 // Message bodies and the native bars in Chromium, on their fixture page
-// (pages/test/bodies.htm) against the stand-in server: hostile bodies run nothing
+// (test/bodies/index.htm) against the stand-in server: hostile bodies run nothing
 // and fetch nothing, images wait for a tap and then come from the image cache, a
 // failed fetch gives the tap text back; inside the simulated host app each screen
 // change publishes the matching native bars and a native tap runs its command, and
@@ -32,7 +32,7 @@ afterEach(async () => {
 async function open(o: { host?: 'ios' | 'android' } = {}): Promise<Console> {
   opened = await openConsole({
     server,
-    fixture: 'test/bodies.htm',
+    fixture: 'test/bodies/',
     host: o.host,
     userAgent: o.host === 'android' ? ANDROID_UA : undefined,
     dialogs: 'dismiss',

@@ -1,4 +1,4 @@
-// The page of the bodies' and native bars' browser tests (pages/test/bodies.htm): the
+// The page of the bodies' and native bars' browser tests (test/bodies/index.htm): the
 // console's page object with the shell's page-change driver, its database in the
 // worker, the body preparation and the native bars, started the way the console
 // starts them (the host services at load, then "realm/startup", then the wiring).

@@ -159,10 +159,13 @@ describe('the classic page', () => {
     expect(c.dialogs).toEqual(['Database has been reset due to security requirements.\nPlease log in again.']);
     expect(registrations()).toBe(nBefore + 1);
     await c.waitScreen('pageLogin');
-    const oRows = await c.storedSql(
-      "select name from sqlite_master where type='table' and name like 'kvp_%' order by name",
+    // the page starts again after the reload and makes its own local tables anew: wait for them
+    const oRows = await waitFor(
+      'the local tables made anew',
+      () => c!.storedSql("select name from sqlite_master where type='table' and name like 'kvp_%' order by name"),
+      (o) => o.ok && o.rows.length > 0,
     );
-    // the page started again after the reload: only its own local tables are back, the synced ones are gone
+    // only the page's own local tables are back, the synced ones are gone
     expect(oRows).toEqual({
       ok: true,
       rows: [{ name: 'kvp_appcurstate' }, { name: 'kvp_folderviewmode' }, { name: 'kvp_ledgerstat' }],

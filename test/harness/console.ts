@@ -122,6 +122,8 @@ export interface Console {
   /** The id of the active screen; "" while the start-up picture covers the screens. */
   screen(): Promise<string>;
   waitScreen(sId: string): Promise<void>;
+  /** Waits until the screen `sId` is shown and drawn: no longer marked loading, its header buttons enabled again. */
+  drawn(sId: string): Promise<void>;
   /** The bubble's text, or "" when no bubble shows. */
   bubble(): Promise<string>;
   /** The rows of one statement on the console's own connection (needs the handle). */
@@ -318,6 +320,18 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
         `the screen "${sId}" is shown`,
         () => c.screen(),
         (s) => s === sId,
+      );
+    },
+
+    async drawn(sId) {
+      await c.waitScreen(sId);
+      await page.waitForFunction(
+        (s) => {
+          const el = document.getElementById(s);
+          return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
+        },
+        sId,
+        { timeout: WAIT.timeout },
       );
     },
 

@@ -1,4 +1,4 @@
-// The page script of the host fixture page (pages/test/host.htm): it loads the host
+// The page script of the host fixture page (test/host/fixture.htm): it loads the host
 // modules and starts them the way the console's start-up does (the services at
 // document ready, then "realm/startup", "security/context" and "workplace/service"),
 // and records what reaches the page in `window.hostFixture` for the browser test.

@@ -1,5 +1,5 @@
 // The console page of the ticket tests: the console with the driver's handle, plus
-// window.__mail, which reads the message key of list rows from their links'
+// window.__tickets, which reads the message key of list rows from their links'
 // records (kept outside the markup) and says when no sync, push or delayed redraw
 // is on its way.
 
@@ -9,7 +9,7 @@ import { getData } from '../../src/platform/lib/data';
 
 declare global {
   interface Window {
-    __mail: {
+    __tickets: {
       /** the message key of every row of the list under the selector, in row order (null for rows without) */
       rowKeys(sSelector: string): (number | null)[];
       /** no sync, push or delayed redraw of the screen is on its way */
@@ -18,7 +18,7 @@ declare global {
   }
 }
 
-window.__mail = {
+window.__tickets = {
   rowKeys(sSelector) {
     return Array.from(document.querySelectorAll(sSelector + ' li')).map((li) => {
       const a = li.querySelector('a');

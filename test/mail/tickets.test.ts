@@ -48,7 +48,7 @@ async function drawn(sId: string): Promise<void> {
 async function idle(): Promise<void> {
   await waitFor(
     'the console is idle',
-    () => c.page.evaluate(() => window.__mail.idle()),
+    () => c.page.evaluate(() => window.__tickets.idle()),
     (f) => f,
   );
 }
@@ -100,7 +100,7 @@ async function inbox(): Promise<void> {
 
 /** The message keys of the mail list's rows. */
 function rowKeys(): Promise<(number | null)[]> {
-  return c.page.evaluate(() => window.__mail.rowKeys('#pageMailList .divContent'));
+  return c.page.evaluate(() => window.__tickets.rowKeys('#pageMailList .divContent'));
 }
 
 /** The selector of a message's row on the shown list, paging on until it shows. */

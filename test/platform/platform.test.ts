@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  c = await openConsole({ server, fixture: 'test/platform.htm' });
+  c = await openConsole({ server, fixture: 'test/platform/' });
   page = c.page;
   await expect.poll(() => active()).toBe('home');
 });
@@ -135,7 +135,7 @@ describe('requests', () => {
     expect(await page.locator('#out b').count()).toBe(0);
     const [req] = server.standIn.requestsMatching('reply.xml');
     expect(req!.method).toBe('GET');
-    expect(req!.url).toMatch(/\/test\/reply\.xml\?q=x\+y&_=\d+$/);
+    expect(req!.url).toMatch(/\/test\/platform\/reply\.xml\?q=x\+y&_=\d+$/);
   });
 
   it('hands a failed request without its own handler to the page-wide hook', async () => {

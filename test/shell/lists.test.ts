@@ -21,7 +21,7 @@ afterAll(async () => {
 beforeEach(async () => {
   c = await openConsole({
     server,
-    fixture: 'test/lists.htm',
+    fixture: 'test/shell/lists.htm',
     ready: (p) => expect.poll(() => p.textContent('#out')).toBe('ready'),
   });
   page = c.page;
@@ -118,10 +118,9 @@ describe('the action sheet', () => {
     await page.click('#CMD_FIXTURE_LIST');
     await expect.poll(activeId).toBe('pageActions');
     const rgButtons = await page.$$eval('#pageActions .divHost > a', (rg) => rg.map((a) => a.textContent));
-    expect(rgButtons).toEqual(['Say hello', 'Nothing', 'Home', 'Synchronize', 'Cancel']);
+    // the entry whose command the page does not have is left out
+    expect(rgButtons).toEqual(['Say hello', 'Home', 'Synchronize', 'Cancel']);
     await c.shot('action-sheet');
-    await page.click('#CMDA_NOT_A_METHOD');
-    expect(await activeId()).toBe('pageActions');
     await page.click('#CMDA_FIXTURE_HELLO');
     await expect.poll(activeId).toBe('pageFixtureList');
     await expect.poll(() => page.textContent('#divBouble .divBoubleText')).toBe('Hello <from> the sheet');

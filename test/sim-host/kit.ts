@@ -6,7 +6,7 @@
 
 import { Object_toXml } from '../../src/framework/lsf/write';
 import { Xml_toObject2 } from '../../src/framework/lsf/read';
-import { FakeHttp, type FakeRequest } from '../../src/platform/http/request.fake';
+import { FakeHttp, type FakeRequest } from '../../src/platform/http/request-for-tests';
 import { installNodeXml, parseWithXmldom } from '../../src/platform/xml/parser.node.js';
 import { contCall } from '../../src/host/bridge';
 import { ANDROID_ENTRY } from '../../src/host/http-service';

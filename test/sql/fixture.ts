@@ -1,7 +1,7 @@
 // The page of the SQL worker's browser tests: installs the worker engine and offers
 // the conformance scenarios and a few steps to the test through window.sqlFixture.
 
-import { conformanceCases } from '../../src/platform/sql/conformance';
+import { conformanceCases } from '../../src/platform/sql/conformance-for-tests';
 import { CDbUpgrade } from '../../src/sync/database/upgrade';
 import { createBrowserEngine } from '../../src/platform/sql/engine.browser';
 import { type Database, openDatabase, openDatabaseOn, setSqlEngine, whenOpen } from '../../src/platform/sql/websql';

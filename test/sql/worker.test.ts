@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { CONSOLE_PATCHES } from '../../src/sync/database/patches';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { conformanceCases } from '../../src/platform/sql/conformance';
+import { conformanceCases } from '../../src/platform/sql/conformance-for-tests';
 import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 type Fixture = {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyMessage } from '../../../server/messages';
 import { STORAGE_DATA_OWNER } from '../../common/login/login';
 import { HOST_OBJECT_MEMBER } from '../../host/settings';
-import type { FakeRequest } from '../../platform/http/request.fake';
+import type { FakeRequest } from '../../platform/http/request-for-tests';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
 import { installRequestErrors } from './errors';
 

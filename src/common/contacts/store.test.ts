@@ -4,7 +4,7 @@ import type { Database } from '../../platform/sql/websql';
 import { parseWithXmldom } from '../../platform/xml/parser.node.js';
 import '../../sync/ledger';
 import { Schema_Build } from '../../sync/schema/console';
-import { applyConsolePatches, createBookkeeping, freshDb, query, type Row } from '../../sync/testing/sqlkit';
+import { applyConsolePatches, createBookkeeping, freshDb, query, type Row } from '../../sync/sql-for-tests';
 import {
   type AddressSave,
   type AddressSaved,

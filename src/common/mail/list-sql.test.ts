@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sql/websql';
 import { BOOKKEEPING_SQL } from '../../sync/center';
-import { applyConsolePatches, freshDb, query, sql } from '../../sync/testing/sqlkit';
+import { applyConsolePatches, freshDb, query, sql } from '../../sync/sql-for-tests';
 import {
   FOLDER_LIST_GROUP,
   FOLDER_LIST_ORDER,

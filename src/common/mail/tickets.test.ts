@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/sql/websql';
 import '../../sync/ledger';
 import { Schema_Build } from '../../sync/schema/console';
-import { applyConsolePatches, createBookkeeping, freshDb, query } from '../../sync/testing/sqlkit';
+import { applyConsolePatches, createBookkeeping, freshDb, query } from '../../sync/sql-for-tests';
 import { type MailRowMark, readMailMarks } from './marks';
 import { assignTicket, closeTicket } from './tickets';
 

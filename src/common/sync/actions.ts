@@ -2,6 +2,7 @@
 // edits (closing a ticket, assigning it, ...) travel to the server with the next
 // push like any inserted row. Both consoles queue them this way.
 
+import { errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { Object_toXml } from '../../framework/lsf/write';
 import type { Database, SQLError, SQLTransaction } from '../../platform/sql/websql';
@@ -46,7 +47,7 @@ export function queueAction(
   try {
     sXmlParam = Object_toXml(oAction.oParam);
   } catch (er) {
-    fnFail({ code: 0, message: er && typeof er === 'object' && 'message' in er ? String(er.message) : String(er) });
+    fnFail({ code: 0, message: errorText(er) });
     return;
   }
   const run = (t: SQLTransaction) => {

@@ -277,3 +277,4 @@ CPage.prototype.CMDA_MAIL_SEARCH = function (this: CPage, _ev) {
 };
 
 CPage.registerScreen('pageMailFolders', 'pageMailFoldersAgent');
+CPage.registerCommand('CMDA_MAIL_SEARCH');

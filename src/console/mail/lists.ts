@@ -439,6 +439,11 @@ export function hideMissingCommands(oPage: CPage): void {
 }
 
 CPage.registerScreen('pageMailList', 'pageMailListChild');
-CPage.registerCommand('DESK_MY_TICKETS', 'CMD_ACTION_MAIL_LIST_CANCEL', 'CMD_ACTION_MAIL_LIST_CHILD_CANCEL');
+CPage.registerCommand(
+  'DESK_MY_TICKETS',
+  'CMD_ACTION_MAIL_LIST_CANCEL',
+  'CMD_ACTION_MAIL_LIST_CHILD_CANCEL',
+  'CMDA_MAIL_LIST_EDIT',
+);
 CPage.registerFilterInput('sMailListFilter', 'sMailUnreadFilter', 'sMailDraftFilter');
 CPage.registerWiring({ step: hideMissingCommands });

@@ -40,6 +40,8 @@ declare module '../page' {
     m_nSSHideTimer?: ReturnType<typeof setTimeout>;
     /** the number of the latest look-up of the Pick e-mail list */
     m_nPickLookup?: number;
+    MailSSInplace_BeforeShow(): void;
+    MailSSInplace_AfterHide(): void;
     MailSSInplace_onchange(ev?: Event | null, el?: Element | null): void;
     MailSSInplace_select(ev?: Event | null, el?: Element | null): void;
     MailSSInplace_onfocus(ev?: Event | { target?: unknown } | null, el?: Element | null): void;
@@ -165,6 +167,11 @@ function hideList(elList: HTMLElement): void {
 }
 
 // ---- suggestions ----
+
+/** Runs before a suggestion list shows; nothing to do in this console. */
+CPage.prototype.MailSSInplace_BeforeShow = function (this: CPage) {};
+/** Runs after a suggestion list was hidden; nothing to do in this console. */
+CPage.prototype.MailSSInplace_AfterHide = function (this: CPage) {};
 
 /**
  * Typing into an address input: its suggestion row is emptied and hidden, then the
@@ -510,6 +517,10 @@ CPage.registerCommand(
   'CMDA_MAIL_PICK_ADDR_EDITMODE',
   'CMD_ACTION_MAIL_PICK_CANCEL',
   'CMD_ACTION_MAIL_PICK_CANCEL2',
+  'CMDA_MAIL_PICK_ADDR_NEW',
+  'CMDA_MAIL_PICK_ADDR_EDIT2',
+  'CMDA_MAIL_PICK_ADDR_REMOVE',
+  'CMDA_MAIL_PICK_ADDR_CANCEL',
 );
 CPage.registerFilterInput('sMailPickAddrFilter');
 CPage.registerWiring({

@@ -437,6 +437,14 @@ describe('delete and mark as unread of the shown message', () => {
     expect(spyBack.mock.calls).toEqual([[-2]]);
   });
 
+  it('delete by the details screen\'s own button (a draft): one screen back', async () => {
+    changePage('#pageMailDetails');
+    tb.page.CMDA_MAIL_DELETE();
+    await settle();
+    expect(await tb.sql('select usId from kvp_mail')).toEqual([{ usId: 'u2' }]);
+    expect(spyBack.mock.calls).toEqual([[-1]]);
+  });
+
   it('delete without the question when it is turned off; Cancel keeps the message', async () => {
     tb.env.confirmAnswers.push(false);
     tb.page.CMDA_MAIL_DELETE();

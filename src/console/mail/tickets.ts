@@ -30,6 +30,7 @@ import '../shell/errors';
 import { uiConfFlag } from '../shell/lists';
 import '../shell/sync';
 import '../shell/text';
+import { mailDetailsParam } from './details-param';
 import { screenRecord, storeRecord } from './list-param';
 
 declare module '../page' {
@@ -94,7 +95,7 @@ const MSG_WRITE_FAILED = 'The change could not be saved: ';
 
 /** The shown message: the details record's row as drawn, else the record's key alone. */
 function shownMessage(oPage: CPage): SqlRow | undefined {
-  const oParam = screenRecord(oPage, ID_DETAILS);
+  const oParam = mailDetailsParam(oPage);
   if (!oParam) return undefined;
   const oRow = oParam.oRow;
   if (oRow && typeof oRow === 'object' && isSet((oRow as SqlRow).nId)) return oRow as SqlRow;
@@ -309,7 +310,7 @@ CPage.prototype.RefreshUI_pageMailAssignOther = function (this: CPage, _sId, oIn
   fillText('spanMailAssignOtherDate', '');
   fillText('spanMailAssignOtherAgent', '');
   const sel = byId<HTMLSelectElement>(ID_AGENTS);
-  const oParam = screenRecord(this, ID_DETAILS);
+  const oParam = mailDetailsParam(this);
   if (!oParam || !isSet(oParam.nId)) {
     oInfo.oncontentready();
     CPage.goBackPage(ID_DETAILS);
@@ -513,6 +514,15 @@ CPage.prototype.CMD_ACTION_MAIL_DRAFT_REMOVE1 = function (this: CPage, _ev) {
 
 CPage.registerScreen('pageMailCloseTicket', 'pageMailAssignOther');
 CPage.registerCommand(
+  'CMDA_MAIL_DELETE',
+  'CMDA_MAIL_UNREAD',
+  'CMDA_MAIL_DET_TICK',
+  'CMDA_MAIL_CLOSE_TICKET',
+  'CMDA_MAIL_CLOSE_TICKET_HOLD',
+  'CMDA_MAIL_ASSIGN_OTHER',
+  'CMDA_MAIL_ASSIGN_ME',
+  'CMDA_MAIL_ASSIGN_RESET',
+  'CMD_ACTION_MAIL_UNREAD_REMOVE1',
   'CMDA_MAIL_CLOSET_SAVE',
   'CMDA_MAIL_ASSIGN_OTHER_SAVE',
   'CMD_ACTION_MAIL_LIST_REMOVE1',

@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
+  // these pages have no database: the state saver's saves after each draw only log that
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   setAnimationsOff(true);
   setPageEnv(createFakeEnv());
@@ -30,6 +32,14 @@ beforeEach(() => {
     <a id="aDialogHidden" href="#pageActions" data-rel="dialog" data-transition="none"></a>`;
   oPage = CPage.GetIt();
   oPage.m_oCurParam = {};
+  // the commands of the entries, which the screens build
+  for (const menu of Object.values(def()) as ActionMenu[]) {
+    for (const [sKey, entry] of Object.entries(menu)) {
+      const sCmd = entry.sCmd ?? sKey;
+      if (!(sCmd in oPage)) Object.assign(oPage, { [sCmd]: () => {} });
+      CPage.registerCommand(sCmd);
+    }
+  }
   changePage('#home');
   vi.advanceTimersByTime(1000);
   oPage.InitHandlers();
@@ -95,6 +105,20 @@ describe('filling the sheet', () => {
     ]);
   });
 
+  it('leaves out an entry whose command the page does not have, and keeps the standard buttons', () => {
+    const o = oPage as unknown as Record<string, unknown>;
+    delete o.CMDA_MAIL_LIST_EDIT;
+    oPage.Actions_Show(def().CMD_ACTION_MAIL_LIST);
+    expect(ids()).toEqual(['CMDA_MAIL_FOLDER_HIDE', ...STD]);
+    delete o.CMDA_MAIL_FOLDER_HIDE;
+    oPage.Actions_Show(def().CMD_ACTION_MAIL_LIST);
+    expect(ids()).toEqual(STD);
+    // a page member of the name that is no function is no command either
+    o.CMDA_MAIL_LIST_EDIT = 'not a method';
+    oPage.Actions_Show(def().CMD_ACTION_MAIL_LIST);
+    expect(ids()).toEqual(STD);
+  });
+
   it('"E-mail using device" links to mailto: with the address as an attribute value, never as markup', () => {
     const sAddr = 'x"><img src=y onerror=z()>@a.org';
     def().CMDA_CONT_EMAIL.CMDA_CONT_EMAIL_NEW_DEVICE.href = 'mailto:' + sAddr;
@@ -135,7 +159,9 @@ describe('Options buttons and the dispatcher', () => {
     const fnTick = vi.fn(function (this: CPage) {
       this.Actions_ShowSubFromBut('CMD_ACTION_MAIL_DET_TICK', def().CMD_ACTION_MAIL_DET_TICK);
     });
-    Object.assign(CPage.prototype, { CMDA_MAIL_DET_TICK: fnTick });
+    Object.assign(oPage, { CMDA_MAIL_DET_TICK: fnTick });
+    // as the screen that defines it registers it
+    CPage.registerCommand('CMDA_MAIL_DET_TICK');
     document.getElementById('CMD_ACTION_MAIL_DET')!.click();
     const a = document.getElementById('CMDA_MAIL_DET_TICK')!;
     expect(a.classList.contains('ui-btn-icon-right')).toBe(true);

@@ -42,7 +42,7 @@ const STANDARD_TEXT: Record<(typeof STANDARD)[number], string> = {
 const HIDDEN = { fHidden: true };
 
 /** Every menu of the console, by menu key (the id of the button that opens it). */
-const ACTION_DEF = {
+export const ACTION_DEF = {
   CMD_ACTION_CONT: { CMDA_CONT_SEARCH: { sText: 'Search by Name' } },
   CMD_ACTION_NOTE_FOLD: { CMDA_NOTE_SEARCH: { sText: 'Search by Subject' } },
   CMD_ACTION_NOTE_LIST: { CMDA_NOTE_LIST_EDIT: { sText: 'Edit List' } },
@@ -169,14 +169,6 @@ function entryOf(menu: ActionMenu, sKey: string): ActionEntry | undefined {
   return Object.hasOwn(menu, sKey) ? menu[sKey] : undefined;
 }
 
-// Every entry of the table runs the page method of its key (or `sCmd`): these are
-// the commands the sheet reaches, with the three standard buttons.
-for (const menu of Object.values(ACTION_DEF) as ActionMenu[]) {
-  for (const [sKey, entry] of Object.entries(menu)) if (!isStandard(sKey)) CPage.registerCommand(entry.sCmd ?? sKey);
-}
-CPage.registerCommand(...STANDARD);
-CPage.registerScreen('pageActions');
-
 function sheetHost(): HTMLElement | null {
   return selectOne('#pageActions .divHost');
 }
@@ -198,15 +190,19 @@ function button(doc: Document, sId: string, sText: string, entry?: ActionEntry):
 /**
  * The buttons of a menu's shown entries, in table order, as framework buttons (not
  * yet built): id `sCmd` or the entry key, icon `sDataIcon` or "none", `sIconPos`
- * when given, a link that leaves the page for `href`. The label is set as the
- * button's text and the link as an attribute value: neither is read as markup.
+ * when given, a link that leaves the page for `href`. An entry whose command the
+ * page does not have (a screen not built yet) is left out like a hidden one. The
+ * label is set as the button's text and the link as an attribute value: neither is
+ * read as markup.
  */
 CPage.prototype.Actions_GenHtml = function (this: CPage, menu) {
   const doc = document;
   const frag = doc.createDocumentFragment();
   for (const [sKey, entry] of Object.entries(menu)) {
     if (isStandard(sKey) || !entry || entry.fHidden) continue;
-    frag.appendChild(button(doc, entry.sCmd ?? sKey, String(entry.sText ?? ''), entry));
+    const sCmd = entry.sCmd ?? sKey;
+    if (!CPage.command(this, sCmd)) continue;
+    frag.appendChild(button(doc, sCmd, String(entry.sText ?? ''), entry));
   }
   return frag;
 };
@@ -325,3 +321,25 @@ CPage.prototype.CMDA_SYNC = function (this: CPage, _ev) {
   CPage.Synchronize();
   return true;
 };
+
+CPage.registerWiring(
+  { now: 'a.aKVStaticAction', sEvents: 'click', sMethod: 'divActions_click' },
+  { now: '#pageActions', sEvents: 'click', sMethod: 'divActions_click' },
+  {
+    // the Options buttons open the sheet as a dialog
+    step: () => {
+      for (const a of select('a.butTopAction')) {
+        a.setAttribute('href', '#pageActions');
+        a.setAttribute('data-rel', 'dialog');
+        a.setAttribute('data-transition', 'none');
+      }
+    },
+  },
+  { now: 'a.butTopAction', sEvents: 'click', sMethod: 'butTopAction_click' },
+);
+
+// An entry of the table runs the page method of its key (or `sCmd`) once the file
+// that defines that method has registered it as a command (`CPage.registerCommand`);
+// until then its button does nothing. The three standard buttons are these.
+CPage.registerCommand(...STANDARD);
+CPage.registerScreen('pageActions');

@@ -12,11 +12,13 @@
 // command of that name (`CPage.command`), never any other member of the page.
 
 import { nodev } from '../../framework/modules';
+import { errorText } from '../../framework/modules/branch';
 import type { ResponderCommand } from '../../host/responder';
 import '../../host/workplace';
 import type { WorkplaceService } from '../../host/workplace';
 import { pageEnv } from '../../platform/env';
-import { trigger } from '../../platform/lib/dom';
+import { on, trigger } from '../../platform/lib/dom';
+import { bind, type PageEvent, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages';
 import { CPage } from '../page';
@@ -51,11 +53,6 @@ declare module '../page' {
     /** the screens (ids without "#") that show native bars */
     let m_rgBinBarAllowed: ReadonlySet<string>;
   }
-}
-
-/** Members of other files that the native text editing calls where present. */
-interface LaterMembers {
-  MailSSInplace_onfocus?(ev: unknown, el?: Element): void;
 }
 
 CPage.fBinAppleBars = false;
@@ -131,10 +128,6 @@ export class CAppleBarOperator {
 /** The shared workplace service, or nothing when the host modules are not there. */
 function workplace(): WorkplaceService | undefined {
   return nodev.require('workplace.service')?.common();
-}
-
-function errorText(er: unknown): string {
-  return er && typeof er === 'object' && 'message' in er ? String((er as Error).message) : String(er);
 }
 
 /** The screen's own header bar and foot bar. */
@@ -369,8 +362,6 @@ CPage.prototype.BinAppleBar_Show_pageMailForm = function (this: CPage, _fFooterO
   }
 };
 
-CPage.registerPageHook('BinAppleBar_Show_pageMailForm');
-
 // ---- a tapped native command ----
 
 /**
@@ -409,11 +400,7 @@ CPage.prototype.divTextarea_onfocus = function (this: CPage, ev, elGiven) {
   const el = (elGiven ?? (ev?.currentTarget as Element | null) ?? null) as HTMLElement | null;
   const elCompose = byId(COMPOSE_ID);
   if (elCompose) {
-    (this as LaterMembers).MailSSInplace_onfocus?.call(
-      this,
-      { type: 'focus', target: elCompose, currentTarget: elCompose },
-      elCompose,
-    );
+    this.MailSSInplace_onfocus({ type: 'focus', target: elCompose, currentTarget: elCompose }, elCompose);
   }
   if (!CPage.fAndroidBin || !el || el.hasAttribute('disabled')) return;
   const elMemo = byId(el.getAttribute('__sidmemo') ?? '');
@@ -442,3 +429,30 @@ CPage.prototype.divTextarea_onfocus = function (this: CPage, ev, elGiven) {
     }
   }, TEXTAREA_FOCUS_MS);
 };
+
+CPage.registerWiring(
+  {
+    // the Android host edits the memo fields natively: their read-only mirrors show and take the taps
+    step: (oPage) => {
+      if (!CPage.fAndroidBin) return;
+      for (const el of select('.divTextarea')) {
+        el.style.display = 'block';
+        on(el, 'click', (ev: Event) => oPage.divTextarea_onfocus(ev, el));
+      }
+      for (const el of select('textarea.txtDivReady')) el.style.display = 'none';
+    },
+  },
+  {
+    // inside the host app the screen changes and the syncs republish the native bars
+    step: (oPage) => {
+      if (!CPage.fAppBin) return;
+      oPage.BinAppleBar_Init();
+      bind(windowTarget, 'binbar_before', (ev: PageEvent) => oPage.window_binbar_before(ev));
+      bind(windowTarget, 'binbar_after', (ev: PageEvent) => oPage.window_binbar_after(ev));
+      bind(windowTarget, 'sync_start', (ev: PageEvent) => oPage.window_binbar_sync_start(ev));
+      bind(windowTarget, 'sync_done', (ev: PageEvent) => oPage.window_binbar_sync_done(ev));
+    },
+  },
+);
+
+CPage.registerPageHook('BinAppleBar_Show_pageMailForm');

@@ -20,6 +20,7 @@ import {
   TAP_TEXT,
 } from '../../common/bodies/sanitize';
 import { Frames_EnsureId } from '../../framework/control/ids';
+import { errorText } from '../../framework/modules/branch';
 import { bind, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
 import type { SQLResultSet, SQLTransaction } from '../../platform/sql/websql';
 import { FormatDataUrl } from '../../sync/schema/console';
@@ -80,8 +81,7 @@ function str(v: unknown): string {
 }
 
 function logDb(sWhat: string, er: unknown): void {
-  const sMsg = er && typeof er === 'object' && 'message' in er ? String((er as Error).message) : String(er);
-  CPage.Log(sWhat + ': ' + sMsg, true);
+  CPage.Log(sWhat + ': ' + errorText(er), true);
 }
 
 // ---- the cache ----------------------------------------------------------------
@@ -246,7 +246,7 @@ export function TapToLoad(this: unknown, ev: Event): void {
     oReq.SrvCall('ImgBase64', FormatDataUrl(IMAGE_DATA_URL), oParam, oPage.GetCallback('TapToLoad_OnLoad'));
   } catch (er) {
     // the failure has been reported as "jaherror" and the request completed
-    CPage.Log('TapToLoad: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('TapToLoad: ' + errorText(er), true);
   }
 }
 

@@ -13,6 +13,8 @@ const shown = () => host().style.display !== 'none';
 const text = () => bubble().querySelector('.divBoubleText')!.textContent;
 
 beforeEach(() => {
+  // these pages have no database: the state saver's saves after each draw only log that
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   setAnimationsOff(true);
   document.body.innerHTML =
@@ -22,6 +24,7 @@ beforeEach(() => {
   changePage('#home');
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   setAnimationsOff(false);
   resetPageSingleton();

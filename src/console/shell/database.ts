@@ -12,6 +12,7 @@ import {
   runStatement,
   TABLES_SQL,
 } from '../../common/sync/database';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import {
   type Database,
@@ -21,8 +22,10 @@ import {
   type SqlRow,
   whenOpen,
 } from '../../platform/sql/websql';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { showError } from './errors';
+// the reset shows the cover
+import './progress';
 
 /** The error a failed statement reports: at least `code` and `message`. */
 export interface DbError {
@@ -84,11 +87,6 @@ declare module '../page' {
   }
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /**
  * Opens `kv_palmora` with any version at 15 MiB, or at 2 MiB when the larger open
  * gives no connection. The connection is usable (`GetMainDbConn`) once the database
@@ -100,7 +98,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
     if (!oConn) oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MINSIZE);
   } catch (er) {
-    showError(MSG_OPEN_FAILED + messageOf(er));
+    showError(MSG_OPEN_FAILED + errorText(er));
     throw er;
   }
   this.m_oConn = oConn;
@@ -112,7 +110,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     },
     (er: unknown) => {
       // the storage refused the database (another tab holds it, say): the start-up waits
-      showError(MSG_OPEN_FAILED + messageOf(er));
+      showError(MSG_OPEN_FAILED + errorText(er));
     },
   );
   this.Db_Create();
@@ -181,7 +179,7 @@ CPage.prototype.Db_BuildSql = function (this: CPage, sSql, rgWhere, rgOrder, sGr
  */
 CPage.prototype.ResetDatabase = function (this: CPage, fn?: (() => void) | null): void {
   if (this.m_fDbResetting) return;
-  later(this).Loader2?.('Resetting database...');
+  this.Loader2('Resetting database...');
   this.m_fDbResetting = true;
   this.Db_Execute(TABLES_SQL, null, function (this: CPage, _trn, rset) {
     this.DropTables(resetTables(rset), fn);
@@ -193,12 +191,12 @@ CPage.prototype.DropTables = function (this: CPage, rgTable: string[], fn?: (() 
   const sName = rgTable.pop();
   if (sName !== undefined) {
     this.Db_Execute('drop table ' + quoteTable(sName), null, function (this: CPage, _trn, rset, er) {
-      if (!rset) showError('Error dropping table: \n' + sName + '\n' + messageOf(er));
+      if (!rset) showError('Error dropping table: \n' + sName + '\n' + errorText(er));
       this.DropTables(rgTable, fn);
     });
     return;
   }
-  later(this).Loader2?.(false);
+  this.Loader2(false);
   this.m_fDbResetting = false;
   if (typeof fn === 'function') fn();
   else pageEnv().alert(MSG_RESET_DONE);

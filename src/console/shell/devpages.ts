@@ -62,8 +62,6 @@ CPage.prototype.RefreshUI_pageIOSTest = function (this: CPage, _sId) {
   }
 };
 
-CPage.registerScreen(IOS_TEST_ID);
-
 // ---- scroll-view glue ----
 
 const SCROLL_VIEW_CLASS = 'pageScrollView';
@@ -108,3 +106,5 @@ export function ScrollView_Install(): void {
     for (const elPage of select('.' + SCROLL_VIEW_CLASS)) ScrollView_Fit(elPage);
   });
 }
+
+CPage.registerScreen(IOS_TEST_ID);

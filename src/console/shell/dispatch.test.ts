@@ -35,6 +35,8 @@ const el = (sId: string) => document.getElementById(sId)!;
 const h1 = (sId: string) => el(sId).querySelector('h1')!.textContent;
 
 beforeEach(() => {
+  // these pages have no database: the state saver's saves after each draw only log that
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.useFakeTimers();
   setAnimationsOff(true);
   env = createFakeEnv();

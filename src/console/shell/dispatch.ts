@@ -6,11 +6,12 @@
 // and the one-time wiring of the page's elements to page methods (`InitHandlers`).
 
 import { nodev } from '../../framework/modules';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
 import { delegate, on, trigger } from '../../platform/lib/dom';
 import { bind, documentTarget, fire, one, type PageEvent, windowTarget } from '../../platform/lib/events';
-import { byId, closest, select } from '../../platform/lib/select';
+import { closest, select } from '../../platform/lib/select';
 import {
   activePage,
   back,
@@ -20,12 +21,12 @@ import {
   refreshListView,
   replaceCurrentEntry,
 } from '../../platform/pages';
-import { attachPicker } from '../../platform/picker';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
-// the driver's steps call the bubble, the scroll memory and the wide-body mode
+// the driver's steps call the bubble, the scroll memory, the wide-body mode and the state saver
 import './bubble';
 import './lists';
 import './text';
+import './state';
 
 declare module '../page' {
   interface CPage {
@@ -52,23 +53,10 @@ declare module '../page' {
     KvItem_ontap(ev: Event): void;
     linkBack_click(ev: Event, el?: Element): void;
     InitHandlers(): void;
-    InitDatePickers(): void;
-    CheckUIPlatform(): void;
     BlurActiveInput(): void;
-    CMDA_INFO(ev?: Event): void;
     window_onscroll(ev?: Event): void;
     window_vmouseup(ev?: Event): void;
-    MailSSInplace_BeforeShow(): void;
-    MailSSInplace_AfterHide(): void;
   }
-}
-
-/** Members of later parts of the shell that the driver calls when they are there. */
-interface LaterMembers {
-  StateSaver_Stop?(): void;
-  StateSaver_Start?(): void;
-  StateSaver_ontimer?(): void;
-  BinAppleBar_Init?(): void;
 }
 
 /** Two page changes of one screen within this time (ms) are handled once. */
@@ -161,7 +149,7 @@ CPage.prototype.PageChange_Draw = function (this: CPage, data) {
   if (this.PageChangeTwice_Check(sId, false)) return;
   this.PageChangeTwice_Set(sId, false);
   setVisible(select('.dynamic', elTo), false);
-  (this as LaterMembers).StateSaver_Stop?.();
+  this.StateSaver_Stop();
   // the start-up has not come to OnLoadApp yet: screens stay prepared and undrawn
   if (sId !== STARTUP_ID && !this.m_oCurParam) return;
   fire(windowTarget, 'binbar_before');
@@ -192,9 +180,8 @@ CPage.prototype.PageChange_Finish = function (this: CPage, elPage) {
   fire(documentTarget, 'pageReady');
   trigger(window, 'resize');
   this.RestoreScrollPos('#' + elPage.id);
-  const later = this as LaterMembers;
-  later.StateSaver_Start?.();
-  later.StateSaver_ontimer?.();
+  this.StateSaver_Start();
+  this.StateSaver_ontimer();
   this.DetailsBodyResize_Start();
   fire(windowTarget, 'binbar_after');
 };
@@ -313,14 +300,6 @@ CPage.prototype.ReloadUi = function (this: CPage) {
   pageEnv().navigate(CONSOLE_PAGE);
 };
 
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object') {
-    const o = er as { description?: unknown; message?: unknown };
-    return String(o.description ?? o.message ?? er);
-  }
-  return String(er);
-}
-
 /**
  * A list row's tap: puts the record stored on the link (data "oParam", an empty
  * record when there is none) into `m_oCurParam` under the record's `sIdPage`; the
@@ -352,70 +331,6 @@ CPage.prototype.linkBack_click = function (this: CPage, ev, el) {
   ev.stopPropagation();
 };
 
-// ---- the wiring ----
-//
-// The shell's own bindings; the screens register theirs in their own files
-// (`CPage.registerWiring`, `CPage.registerFilterInput`). A handler method that does
-// not exist is skipped when its event arrives.
-
-CPage.registerFilterInput('sPNSNotifFilter');
-CPage.registerWiring(
-  { now: 'a.aKVStaticAction', sEvents: 'click', sMethod: 'divActions_click' },
-  { now: 'a.aKVDyn', sEvents: 'click', sMethod: 'KvItem_ontap' },
-  { now: '.CMDA_TOP', sEvents: 'click', sMethod: 'CMDA_TOP' },
-  { now: '.CMDA_SYNC2', sEvents: 'click', sMethod: 'CMDA_SYNC2' },
-  { now: '.CMDA_INFO', sEvents: 'click', sMethod: 'CMDA_INFO' },
-  { now: '#pageActions', sEvents: 'click', sMethod: 'divActions_click' },
-  {
-    step: () => {
-      for (const a of select('a.butTopAction')) {
-        a.setAttribute('href', '#pageActions');
-        a.setAttribute('data-rel', 'dialog');
-        a.setAttribute('data-transition', 'none');
-      }
-    },
-  },
-  { now: 'a.butTopAction', sEvents: 'click', sMethod: 'butTopAction_click' },
-  { win: 'resize', sMethod: 'window_onresize' },
-  { win: 'orientationchange', sMethod: 'window_onorientationchange' },
-  { win: 'scroll', sMethod: 'window_onscroll' },
-  { win: 'pointerup', sMethod: 'window_vmouseup' },
-  { now: '.butListMore', sEvents: 'click', sMethod: 'butListMore_click' },
-  { live: 'a.ui-input-clear', sEvents: 'click', sMethod: 'aFilterClear_click' },
-  {
-    step: () => {
-      for (const input of select('input.inpFilter')) input.setAttribute('sVal', '');
-    },
-  },
-  { live: '#pagePNSNotif li a', sEvents: 'click', sMethod: 'sPNSNotifItem_click' },
-  { live: 'div.divListDateMail, span.ui-li-count', sEvents: 'click', sMethod: 'divListDateMail_click' },
-  { live: 'a[data-rel="back"]', sEvents: 'click', sMethod: 'linkBack_click' },
-  { step: (oPage) => oPage.InitDatePickers() },
-  { step: (oPage) => oPage.CheckUIPlatform() },
-  { now: '.inpUIConfSave', sEvents: 'change', sMethod: 'inpUIConfSave_change' },
-  {
-    step: (oPage) => {
-      if (!CPage.fAndroidBin) return;
-      for (const el of select('.divTextarea')) {
-        el.style.display = 'block';
-        listen(oPage, el, 'click', 'divTextarea_onfocus');
-      }
-      for (const el of select('textarea.txtDivReady')) el.style.display = 'none';
-    },
-  },
-  { now: 'input, textarea, select', sEvents: 'change', sMethod: 'inp_change' },
-  {
-    step: (oPage) => {
-      if (!CPage.fAppBin) return;
-      (oPage as LaterMembers).BinAppleBar_Init?.();
-      for (const sName of ['binbar_before', 'binbar_after', 'sync_start', 'sync_done']) {
-        const sMethod = 'window_' + (sName.startsWith('binbar') ? sName : 'binbar_' + sName);
-        bind(windowTarget, sName, (ev: PageEvent) => callHandler(oPage, sMethod, ev, window));
-      }
-    },
-  },
-);
-
 /** Runs a handler of the wiring table on the page; the names come from the table alone. */
 function callHandler(oPage: CPage, sMethod: string, ev: unknown, el: unknown): void {
   const fn = (oPage as unknown as Record<string, unknown>)[sMethod];
@@ -444,55 +359,22 @@ CPage.prototype.InitHandlers = function (this: CPage) {
   }
 };
 
-/** The settings of the close-ticket screen's hold date picker. */
-const HOLD_PICKER = {
-  theme: 'android-ics',
-  display: 'modal',
-  mode: 'scroller',
-  timeFormat: 'HH:ii',
-  timeWheels: 'HHii',
-  dateFormat: 'D, mm/dd/yy',
-} as const;
-
-/**
- * The hold date of the close-ticket screen: a date-time wheel picker whose earliest
- * date is now; on iPhone, iPod and iPad a plain datetime input (class inpFlat) in its
- * place, so that the device's own picker serves.
- */
-CPage.prototype.InitDatePickers = function (this: CPage) {
-  const input = byId<HTMLInputElement>('dtCloseTicketHold');
-  if (!input) return;
-  if (!CPage.fIphone) {
-    attachPicker(input, { ...HOLD_PICKER, minDate: new Date(pageEnv().now()) });
-    return;
-  }
-  const inputNative = document.createElement('input');
-  inputNative.id = input.id;
-  if (input.name) inputNative.name = input.name;
-  inputNative.setAttribute('type', 'datetime');
-  inputNative.className = 'inpFlat';
-  input.replaceWith(inputNative);
-};
-
-/** The UI configuration screen offers no animation and no theme row on any platform. */
-CPage.prototype.CheckUIPlatform = function (this: CPage) {
-  for (const sId of ['liUIConfAnimation', 'liUIConfTheme']) {
-    const el = byId(sId);
-    if (el) el.style.display = 'none';
-  }
-};
-
 /** Every input loses the focus. */
 CPage.prototype.BlurActiveInput = function (this: CPage) {
   for (const el of select('input, textarea, select')) el.blur();
 };
 
-/** The foot bars' Info: the About screen. */
-CPage.prototype.CMDA_INFO = function (this: CPage, _ev) {
-  CPage.goTo(CPage.PSID_ABOUT);
-};
-
 CPage.prototype.window_onscroll = function (this: CPage, _ev) {};
 CPage.prototype.window_vmouseup = function (this: CPage, _ev) {};
-CPage.prototype.MailSSInplace_BeforeShow = function (this: CPage) {};
-CPage.prototype.MailSSInplace_AfterHide = function (this: CPage) {};
+
+// ---- the wiring ----
+//
+// Every feature file registers the bindings of its own handlers (`CPage.registerWiring`,
+// `CPage.registerFilterInput`); these are the driver's. A handler method that does
+// not exist is skipped when its event arrives.
+CPage.registerWiring(
+  { now: 'a.aKVDyn', sEvents: 'click', sMethod: 'KvItem_ontap' },
+  { win: 'scroll', sMethod: 'window_onscroll' },
+  { win: 'pointerup', sMethod: 'window_vmouseup' },
+  { live: 'a[data-rel="back"]', sEvents: 'click', sMethod: 'linkBack_click' },
+);

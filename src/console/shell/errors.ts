@@ -10,13 +10,16 @@
 
 import { forbiddenPolicy, hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
+import { errorText } from '../../framework/modules/branch';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
 import { get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { hideLoading, showLoading } from '../../platform/pages/loading';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { alert_bbl } from './bubble';
+// the request indicators
+import './progress';
 
 /** An error record as the sync engine and the server's replies give it. */
 export interface NetworkErrorRecord {
@@ -115,7 +118,7 @@ function onRequestFailed(f: FailedRequest): void {
   const oPage = thePage();
   const sStatusText = 'statusText' in f.request ? f.request.statusText : '';
   if (oPage.HandleNetworkError({ code: f.status, message: sStatusText })) return;
-  later(oPage).Loader1?.(false);
+  oPage.Loader1(false);
   const sMsg = failureMessage(f.status, f.kind, f.responseText);
   if (sMsg.startsWith('Network Error.')) {
     CPage.Log(
@@ -168,8 +171,7 @@ export function onJahComplete(ev: PageEvent, oData?: JahCompleteEvent): void {
 
 /** "jaherror": sending a framework request or handling its reply threw. */
 export function onJahError(_ev: PageEvent, er?: unknown): void {
-  const sMessage =
-    er && typeof er === 'object' && 'message' in er ? String((er as { message: unknown }).message) : String(er);
+  const sMessage = errorText(er);
   onRequestFailed({
     request: { responseText: sMessage },
     status: undefined,
@@ -200,12 +202,12 @@ export function installNetworkErrorHandling(): void {
  * callback is not called.
  */
 CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam): void {
-  later(this).Loader1?.(true);
+  this.Loader1(true);
   get(
     sUrl,
     oParam,
     (doc) => {
-      later(this).Loader1?.(false);
+      this.Loader1(false);
       oCallback.call(this, doc, oCallbackParam);
     },
     {},

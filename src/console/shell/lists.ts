@@ -375,3 +375,15 @@ CPage.prototype.CMDA_TOP = function (this: CPage, _ev) {
   if (activePage()?.classList.contains('pageScrollView')) return;
   scrollWindowTo(0, 'fast');
 };
+
+CPage.registerWiring(
+  { now: '.CMDA_TOP', sEvents: 'click', sMethod: 'CMDA_TOP' },
+  { now: '.butListMore', sEvents: 'click', sMethod: 'butListMore_click' },
+  { live: 'a.ui-input-clear', sEvents: 'click', sMethod: 'aFilterClear_click' },
+  {
+    step: () => {
+      for (const input of select('input.inpFilter')) input.setAttribute('sVal', '');
+    },
+  },
+  { live: 'div.divListDateMail, span.ui-li-count', sEvents: 'click', sMethod: 'divListDateMail_click' },
+);

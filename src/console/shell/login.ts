@@ -25,10 +25,16 @@ import { post } from '../../platform/lib/requests';
 import { byId, closest } from '../../platform/lib/select';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { KvUrl } from '../../sync/schema/console';
-import { CPage, type DrawInfo, later } from '../page';
+import { CPage, type DrawInfo } from '../page';
 import { DEMO_PASSWORD, DEMO_URL, DEMO_USER } from '../../common/demo';
+import { errorText } from '../../framework/modules/branch';
 import { alert_bbl } from './bubble';
 import { showError } from './errors';
+// the login calls the cover, the theme, the native bars and the state saver
+import './bars';
+import './progress';
+import './settings';
+import './state';
 
 /** the server's login page, under the server base */
 export const LOGIN_PATH = './?uid=xmobidisp&pid=xmobile_login';
@@ -81,8 +87,6 @@ declare module '../page' {
   }
 }
 
-CPage.registerScreen('pageLogin');
-
 // ---- helpers ----
 
 function removeBodyLoading(): void {
@@ -91,8 +95,7 @@ function removeBodyLoading(): void {
 
 /** Installs the theme; where the settings are not built, the screens are only uncovered. */
 export function installTheme(fForce?: boolean): void {
-  if (CPage.SetTheme) CPage.SetTheme(fForce);
-  else removeBodyLoading();
+  CPage.SetTheme(fForce);
 }
 
 /** Stores a text in local storage; a refusal is logged (with the key, never the value). */
@@ -166,7 +169,7 @@ CPage.prototype.RequestLogin = function (this: CPage): void {
 CPage.prototype.RefreshUI_pageLogin = function (this: CPage, _sId2, _oInfo): void {
   try {
     try {
-      later(this).BinAppleBar_Hide?.();
+      this.BinAppleBar_Hide();
     } catch {
       // the native bars are best effort
     }
@@ -199,7 +202,7 @@ CPage.prototype.Login_Attempt = function (this: CPage): void {
     inputOf('sKvUrl')?.focus();
     return;
   }
-  later(this).Loader2?.(true);
+  this.Loader2(true);
   if (this.m_fLoginWaiting) return;
   this.m_fLoginWaiting = true;
   const elBut = inputOf('btLogin');
@@ -223,7 +226,7 @@ CPage.prototype.Login_Attempt = function (this: CPage): void {
       this.m_fLoginWaiting = false;
       const el = inputOf('btLogin');
       if (el) el.disabled = false;
-      if (!fLoginSent) later(this).Loader2?.(false);
+      if (!fLoginSent) this.Loader2(false);
     },
   );
 };
@@ -240,13 +243,13 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
   oParam.sValue1 = sValue1;
   oParam.usIdCli = this.GetStoredIdCli() ?? '';
   if (isFlagSet(oParam.fFromLdap)) oParam.sPassword = fieldValue('sKvPassword');
-  later(this).Loader2?.(true);
+  this.Loader2(true);
   sendLoginMessage(
     this,
     'Login',
     oParam,
     (oReply) => {
-      later(this).Loader2?.(false);
+      this.Loader2(false);
       if (oReply.rgAlert.length) alert_bbl(oReply.rgAlert.join('\n'));
       if (oReply.oMsg && oReply.oMsg._fnc === 'DoLogin') {
         const oDo = oReply.oMsg.oParam;
@@ -254,7 +257,7 @@ CPage.prototype.Login_PutSalt = function (this: CPage, oParam: LoginParam): void
       } else setFieldValue('sKvPassword', '');
     },
     () => {
-      later(this).Loader2?.(false);
+      this.Loader2(false);
       // the password is needed no longer, whatever the outcome
       setFieldValue('sKvPassword', '');
     },
@@ -275,7 +278,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   if (oErr && typeof oErr === 'object') {
     if (this.HandleNetworkError(oErr, () => pageEnv().alert(MSG_SECURITY_RESET))) return;
     setFieldValue('sKvPassword', '');
-    showError(String(oErr.message ?? 'Login failed.'));
+    showError(errorText(oErr, 'Login failed.'));
     return;
   }
   const usIdCli = oParam.usIdCli === undefined || oParam.usIdCli === null ? '' : String(oParam.usIdCli);
@@ -286,7 +289,7 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
   const fnStore = () => {
     this.Db_Execute('update tblSysCfg set usIdCli=?, sUrlBase=?', [usIdCli, sUrlBase], (_trn, rset, er) => {
       if (!rset) {
-        showError(String(er?.message ?? er));
+        showError(errorText(er));
         return;
       }
       storeLogged(STORAGE_DATA_OWNER, sOwner);
@@ -298,11 +301,11 @@ CPage.prototype.OnRegPalmora = function (this: CPage, oParam: DoLoginParam): voi
     return;
   }
   // another account's data (or data of an unknown account) must not reach this one
-  later(this).Loader2?.('Resetting database...');
+  this.Loader2('Resetting database...');
   wipeLocalData(this, (er) => {
-    later(this).Loader2?.(false);
+    this.Loader2(false);
     if (er) {
-      showError('Database reset failed: ' + String(er.message ?? er));
+      showError('Database reset failed: ' + errorText(er));
       return;
     }
     fnStore();
@@ -325,9 +328,11 @@ CPage.prototype.KvUrlBase = function (this: CPage, sPage: string): string {
 CPage.prototype.Logoff = function (this: CPage): void {
   setFieldValue('sKvUserName', '');
   setFieldValue('sKvPassword', '');
-  later(this).StateSaver_empty?.();
+  this.StateSaver_empty();
   this.Db_Execute("update tblSysCfg set usIdCli='', sUrlBase=''", null, () => {
     CPage.goTo(CPage.PSID_HOME);
     this.ReloadUi();
   });
 };
+
+CPage.registerScreen('pageLogin');

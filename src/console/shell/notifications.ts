@@ -1,4 +1,4 @@
-// Push notifications inside the host app and the home screen's counters.
+// Push notifications inside the host app.
 //
 // Every notification is stored in `kvp_pnsnotif`; a "new-ticket" one schedules a
 // full sync 60 s later, which becomes one 15 s later once a mail list, the message
@@ -12,7 +12,7 @@
 
 import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
-import { byId, closest, select, selectOne } from '../../platform/lib/select';
+import { byId, closest, selectOne } from '../../platform/lib/select';
 import { activePage, hideLoading, pageOf } from '../../platform/pages';
 import type { SQLResultSet, SqlRow } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
@@ -59,13 +59,7 @@ declare module '../page' {
     Mail_OnSyncShowFromNotif(usId: unknown): void;
     Mail_OnSyncCheckTicketFromNotif(usId: unknown, sAlert: unknown): void;
     CMD_ACTION_PNSNOTIF_CLEARALL(ev?: Event): void;
-    RefreshUI_home(sId: string, oInfo: DrawInfo): true;
   }
-}
-
-/** Members of the native bars, built elsewhere, that the home screen calls when they are there. */
-interface BarMembers {
-  BinAppleBar_Show?(fFooterOnly?: boolean, fHideSync?: boolean): void;
 }
 
 export const KLASS_NEW_TICKET = 'new-ticket';
@@ -73,13 +67,10 @@ export const KLASS_NEW_EMAIL = 'new-email';
 
 /** A second tap on the same notification within this time (s) is ignored. */
 export const PNS_CLICK_DEBOUNCE_S = 3;
-/** Both native bars are republished this long after the home screen's draw (ms). */
-const HOME_BARS_MS = 800;
 /** One-line rows of the notification list are about this high (px). */
 const ROW_HEIGHT = 40;
 
 const ID_LIST = 'pagePNSNotif';
-const ID_HOME = 'home';
 const MSG_NO_TICKET = 'Ticket No. can not be found';
 const MSG_BAD_TICKET = 'Invalid Ticket No.';
 const MSG_DELETE_ALL = 'Delete All Items?';
@@ -474,63 +465,7 @@ CPage.prototype.CMD_ACTION_PNSNOTIF_CLEARALL = function (this: CPage, _ev) {
   });
 };
 
-// ---- the home screen ----
-
-/** The home screen's five counts, in one row. */
-export const HOME_COUNTS_SQL = `select
-  (select count(distinct nTicketNo) from kvp_mail where fMyTicket = 1) as nCountTicket,
-  (select count(*) from kvp_mail m where m.fMyTicket = 1 and m.fInboundActive = 1
-    and not exists (select 1 from kvp_msgread r where r.nMail = m.nId)) as nCountTickUn,
-  (select count(*) from kvp_mail m left join kvp_folder f on f.nId = m.nFolder
-    where m.sIdCommand = 'DRAFT' and (f.fPersonal = '1.0' or m.fMyEmail = '1.0')) as nCountDraft,
-  (select count(*) from kvp_pnsnotif where nRead = 0) as nCountNotif,
-  (select count(*) from kvp_mail m join kvp_folder f on f.nId = m.nFolder
-    where m.fInboundActive = 1 and not exists (select 1 from kvp_msgread r where r.nMail = m.nId)
-    and (f.fPersonal = '1.0' or (f.fPersonal = '0.0' and f.fOther = '0.0'))) as nCountUn`;
-
-function setBadge(sClass: string, sText: string, fShow: boolean): void {
-  for (const el of select(`.${sClass}`)) {
-    el.textContent = fShow ? sText : '';
-    el.style.display = fShow ? '' : 'none';
-  }
-}
-
-/**
- * The home screen: the Alerts tile inside the host app only, and the badges of My
- * Tickets (tickets "/" unread), Unread Emails, Drafts and Alerts, each shown when
- * above 0. Draws asynchronously and then calls `oncontentready`, also when the
- * counts cannot be read. Inside the host app the native bars follow.
- */
-CPage.prototype.RefreshUI_home = function (this: CPage, _sId, oInfo) {
-  CPage.CheckPlatform();
-  const elTile = byId('linkHomePNSNotif');
-  if (elTile) elTile.style.display = CPage.fAppBin ? '' : 'none';
-  this.Db_Execute(HOME_COUNTS_SQL, null, function (this: CPage, _trn, rset) {
-    const oRow = rset ? this.Db_RSetGetRow(rset) : undefined;
-    if (oRow) {
-      const nTicket = Number(oRow.nCountTicket) || 0;
-      const nTickUn = Number(oRow.nCountTickUn) || 0;
-      setBadge('spanHomeMyTicketsCount', nTicket + '/' + nTickUn, nTicket + nTickUn > 0);
-      for (const [sClass, value] of [
-        ['spanHomeUnreadCount', oRow.nCountUn],
-        ['spanHomeDraftsCount', oRow.nCountDraft],
-        ['spanHomeNotifCount', oRow.nCountNotif],
-      ] as const) {
-        const n = Number(value) || 0;
-        setBadge(sClass, String(n), n > 0);
-      }
-    }
-    oInfo.oncontentready();
-  });
-  if (CPage.fAppBin) {
-    const oBars = this as unknown as BarMembers;
-    oBars.BinAppleBar_Show?.(true);
-    setTimeout(() => {
-      if (activePage()?.id === ID_HOME) oBars.BinAppleBar_Show?.(false);
-    }, HOME_BARS_MS);
-  }
-  return true;
-};
-
-CPage.registerScreen(ID_LIST, ID_HOME);
+CPage.registerScreen(ID_LIST);
 CPage.registerCommand('CMD_ACTION_PNSNOTIF_CLEARALL');
+CPage.registerFilterInput('sPNSNotifFilter');
+CPage.registerWiring({ live: '#pagePNSNotif li a', sEvents: 'click', sMethod: 'sPNSNotifItem_click' });

@@ -7,8 +7,8 @@ import { BOOKKEEPING_SQL } from '../../sync/center';
 import { Schema_Init } from '../../sync/schema/console';
 import '../index';
 import { CPage } from '../page';
-import { lastSyncText, percentText } from './progress';
-import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';
+import { percentText } from './progress';
+import { type ShellTestbed, shellTestbed } from './shell-for-tests';
 
 type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;
 
@@ -26,9 +26,6 @@ class HeldCenter {
 
 const MARKUP = `
 <div data-role="page" id="about">
-  <p>Version <span id="AppVer"></span></p>
-  <ul id="ulAboutCounts"><li>old row</li></ul>
-  <ul><li>Last Sync: <span id="spanAboutLastSync"></span></li></ul>
   <a class="CMDA_INFO butBTBarInfoGr">Info</a><a class="CMDA_SYNC2"><span class="ui-btn-text">Sync</span></a>
 </div>
 <div id="divTopLeftLoader" style="display:none">Syncing...</div>
@@ -163,68 +160,6 @@ describe('the hang monitor', () => {
     vi.advanceTimersByTime(60_000);
     expect(page.m_fSyncing).toBe(false);
     expect(label()).toBe('Sync');
-  });
-});
-
-describe('the About screen', () => {
-  const rows = () =>
-    [...document.querySelectorAll('#ulAboutCounts li')].map((li) => [
-      li.firstChild?.textContent,
-      ...[...li.querySelectorAll('span.counter')].map((el) => el.className + ' ' + el.textContent),
-    ]);
-  const draw = async () => {
-    let fReady = false;
-    expect(page.RefreshUI_about('#about', { oncontentready: () => (fReady = true) })).toBe(true);
-    await waitUntil(() => fReady, 'the drawn screen');
-    for (let i = 0; i < 3; i++) await tb.sql('select 1');
-  };
-
-  it('shows the version, the named tables that changed (deleted, updated, inserted) and takes the Info mark away', async () => {
-    await tb.sql(
-      "insert into kvp_ledgerstat values ('kvp_mail', 3, 2, 1), ('kvp_folder', 0, 0, 0), ('kvp_user', 9, 0, 0), ('kvp_note2', 0, 4, 0), ('CMDA_INFO', null, null, null)",
-    );
-    await draw();
-    expect(byId('AppVer').textContent).toBe('1.5.0.252(b)');
-    const rgExpected = [
-      ['Mail', 'counter counterDel 1', 'counter counterUpd 2', 'counter counterIns 3'],
-      ['Notes', 'counter counterDel 0', 'counter counterUpd 4', 'counter counterIns 0'],
-    ];
-    expect(rows()).toEqual(rgExpected);
-    expect(document.querySelector('.CMDA_INFO')!.classList.contains('butBTBarInfoGr')).toBe(false);
-    // a second look shows the same counts
-    await draw();
-    expect(rows()).toEqual(rgExpected);
-    expect(await tb.sql("select count(*) as n from kvp_ledgerstat where sType='CMDA_INFO'")).toEqual([{ n: 0 }]);
-  });
-
-  it.each([
-    ['nothing pulled', ''],
-    ['only unnamed tables', "insert into kvp_ledgerstat values ('kvp_user', 2, 0, 0), ('kvp_mail', 0, 0, 0)"],
-  ])('%s: "No data exchange during the last sync"', async (_s, sSql) => {
-    if (sSql) await tb.sql(sSql);
-    await draw();
-    expect(rows()).toEqual([['No data exchange during the last sync']]);
-  });
-
-  it('the last sync: "no data" before any, the time of the last success, and a failure after it', async () => {
-    await draw();
-    expect(byId('spanAboutLastSync').textContent).toBe('no data');
-    const dtOk = new Date(2009, 2, 5, 9, 5).getTime();
-    page.m_dtLastSync = dtOk;
-    expect(lastSyncText(page)).toBe('5 Mar 09 09:05');
-    page.m_dtLastSyncFailed = new Date(2009, 2, 5, 10, 30).getTime();
-    await draw();
-    expect(byId('spanAboutLastSync').textContent).toBe('5 Mar 09 09:05 (last attempt failed 5 Mar 09 10:30)');
-  });
-
-  it('Sync_onend records a success as the last sync and a failure as failed', () => {
-    vi.spyOn(page, 'Sync_SetUpdatedFolders').mockImplementation(() => {});
-    page.Sync_onend({ code: 0, message: 'down' });
-    expect(page.m_dtLastSync).toBeUndefined();
-    expect(lastSyncText(page)).toMatch(/^no data \(last attempt failed \d+ \w{3} \d\d \d\d:\d\d\)$/);
-    page.Sync_onend(null);
-    expect(page.m_dtLastSync).toBeGreaterThan(0);
-    expect(page.m_dtLastSyncFailed).toBeUndefined();
   });
 });
 

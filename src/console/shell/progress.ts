@@ -1,14 +1,13 @@
 // What the console shows of a synchronisation without blocking the screens: the
 // page as the sync center's progress sensor (the Sync buttons show the percentage of
 // a visible run), the hang monitor that gives the buttons back after a minute
-// without progress, the About screen with the counts of the last pull and the time
-// of the last synchronisation, and the waiting indicators: the "Syncing..." pill, the
+// without progress, and the waiting indicators: the "Syncing..." pill, the
 // full-screen cover with a message, and the plain cover.
 
 import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
 import { byId, selectOne } from '../../platform/lib/select';
-import { CPage, type DrawInfo } from '../page';
-import { rowText } from '../../common/text/labels';
+import { errorText } from '../../framework/modules/branch';
+import { CPage } from '../page';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
 
 /** the delay of the delayed cover display (ms) */
@@ -16,13 +15,7 @@ export const LOADER_DELAY_MS = 50;
 /** the cover's icon stands this far above the middle of the visible area (px) */
 const LOADER_ICON_OFFSET = 22;
 
-const MSG_NO_DATA = 'no data';
-const MSG_NO_EXCHANGE = 'No data exchange during the last sync';
-
-/** The element ids of the About screen and the indicators. */
-export const ABOUT_VERSION_ID = 'AppVer';
-export const ABOUT_COUNTS_ID = 'ulAboutCounts';
-export const ABOUT_LAST_SYNC_ID = 'spanAboutLastSync';
+/** The element ids of the indicators. */
 export const PILL_ID = 'divTopLeftLoader';
 export const COVER_ID = 'divLoader2';
 export const PLAIN_COVER_ID = 'divLoader3';
@@ -41,7 +34,6 @@ declare module '../page' {
     reachStage(sStage: string): void;
     Sync_HangMonitor_OnTimer(): void;
     Sync_HangMonitor_Stop(): void;
-    RefreshUI_about(sId: string, oInfo: DrawInfo): true;
     Loader1(fShow: boolean): void;
     Loader2(fShow: boolean | string, sEffect?: Speed): void;
     Loader3(fShow: boolean): void;
@@ -49,8 +41,6 @@ declare module '../page' {
     Loader3Timer(): void;
   }
 }
-
-CPage.registerScreen('about');
 
 /** The share done, in whole percent (halves upwards); nothing when the total is not a number above 0. */
 export function percentText(nCurrent: number, nTotal: number): string | undefined {
@@ -76,7 +66,7 @@ CPage.prototype.processUnit = function (this: CPage, nCurrent, nTotal) {
     if (sText !== undefined) setSyncLabel(sText);
     republishBars(this);
   } catch (er) {
-    CPage.Log('synclbl error: ' + (er instanceof Error ? er.message : String(er)), true);
+    CPage.Log('synclbl error: ' + errorText(er), true);
   }
 };
 
@@ -98,75 +88,6 @@ CPage.prototype.Sync_HangMonitor_OnTimer = function (this: CPage) {
 CPage.prototype.Sync_HangMonitor_Stop = function (this: CPage) {
   clearTimeout(this.m_nSyncHangMonitor);
   this.m_nSyncHangMonitor = undefined;
-};
-
-// ---- the About screen ----
-
-function timeText(oPage: CPage, dt: unknown): string {
-  return dt === undefined || dt === null || dt === '' ? '' : oPage.DateTimeToStr_List(dt as number);
-}
-
-/** The About screen's last-sync text: the last successful end, and a failure after it. */
-export function lastSyncText(oPage: CPage): string {
-  const sOk = timeText(oPage, oPage.m_dtLastSync) || MSG_NO_DATA;
-  const sFailed = timeText(oPage, oPage.m_dtLastSyncFailed);
-  return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
-}
-
-function counter(doc: Document, sClass: string, n: number): HTMLElement {
-  const el = doc.createElement('span');
-  el.className = 'counter ' + sClass;
-  el.textContent = String(n);
-  return el;
-}
-
-function count(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/**
- * The About screen: the version, the counts of the last pull per table with a
- * display name (deleted, updated, inserted), and the time of the last sync. Showing
- * it takes the Info buttons' mark away.
- */
-CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
-  const elVer = byId(ABOUT_VERSION_ID);
-  if (elVer) elVer.textContent = CPage.APP_VER;
-  this.Db_Execute('select * from kvp_ledgerstat', null, function (this: CPage, _t, rs, er) {
-    const ul = byId(ABOUT_COUNTS_ID);
-    if (ul) {
-      this.GenUI_EmptyUl(ul, -1);
-      if (!rs) CPage.Log('About: ' + String((er as { message?: unknown })?.message ?? er), true);
-      const mpName = CPage.oSchema_NameMap;
-      let cRow = 0;
-      for (let i = 0; rs && i < rs.rows.length; i++) {
-        const o = rs.rows.item(i);
-        const sType = o ? String(o.sType) : '';
-        if (!o || !mpName || !Object.hasOwn(mpName, sType)) continue;
-        const nIns = count(o.nInserted);
-        const nUpd = count(o.nUpdated);
-        const nDel = count(o.nDeleted);
-        if (nIns + nUpd + nDel <= 0) continue;
-        const li = this.GenUI_li(rowText(mpName[sType]), false);
-        li.append(
-          counter(document, 'counterDel', nDel),
-          counter(document, 'counterUpd', nUpd),
-          counter(document, 'counterIns', nIns),
-        );
-        ul.appendChild(li);
-        cRow++;
-      }
-      if (cRow === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
-    }
-    oInfo.oncontentready();
-  });
-  this.Db_Execute("delete from kvp_ledgerstat where sType = 'CMDA_INFO'", null, function (this: CPage) {
-    this.Sync_UpdateInfoButState();
-  });
-  const elLast = byId(ABOUT_LAST_SYNC_ID);
-  if (elLast) elLast.textContent = lastSyncText(this);
-  return true;
 };
 
 // ---- the waiting indicators ----

@@ -10,6 +10,7 @@
 // line: the screen's fields are read with a column list that leaves it out, and a
 // page that has a password input of its own gets it masked and unlogged.
 
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
 import { setAnimationsOff } from '../../platform/lib/effects';
@@ -20,8 +21,12 @@ import type { SQLError, SQLTransaction, SqlRow } from '../../platform/sql/websql
 import { didInsert, doUpdate } from '../../sync/ledger';
 import { FormatDataUrl } from '../../sync/schema/console';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
-import { CPage, type DrawInfo, later, type UIConfRow } from '../page';
+import { CPage, type DrawInfo, type UIConfRow } from '../page';
 import { alert_bbl } from './bubble';
+// the settings save through the sync driver and the state saver, behind the cover
+import './progress';
+import './state';
+import './sync';
 
 declare module '../page' {
   interface CPage {
@@ -40,18 +45,8 @@ declare module '../page' {
     CMDA_UICONF_SAVE(ev?: Event | null, fDelaySync?: boolean): void;
     GetAJAMConfig(): void;
     CMDA_CLICK2DIAL_CONF_SAVE(ev?: Event): void;
+    CheckUIPlatform(): void;
   }
-}
-
-/** Members of other parts of the shell that these screens call when they are there. */
-interface ShellMembers {
-  Sync_doPush?(fSilent: boolean, fnCallback?: ((er?: unknown) => void) | null): void;
-  StateSaver_Start?(): void;
-  StateSaver_Stop?(): void;
-}
-
-function shell(oPage: CPage): ShellMembers {
-  return oPage as unknown as ShellMembers;
 }
 
 /** The automatic save's push follows this long after the last change (ms). */
@@ -135,11 +130,6 @@ function choice(sId: string): HTMLSelectElement | null {
   return el instanceof HTMLSelectElement ? el : null;
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** A copy of a row into a record of its own fields, none of which reaches a prototype. */
 function copyRow(oRow: SqlRow): UIConfRow {
   const o: UIConfRow = {};
@@ -167,7 +157,7 @@ function inTransaction(
   }
   oConn.transaction(
     fnWork,
-    (er: SQLError) => fnDone({ message: messageOf(er) }),
+    (er: SQLError) => fnDone({ message: errorText(er) }),
     () => fnDone(null),
   );
 }
@@ -236,10 +226,9 @@ CPage.prototype.RefreshUI_pageSettings = function (this: CPage, _sId2, _oInfo) {
   if (btReset)
     on(btReset, 'click', (ev: Event) => {
       ev.preventDefault();
-      const oLater = later(this);
-      oLater.Loader2?.(true);
+      this.Loader2(true);
       if (!pageEnv().confirm(MSG_RESET)) {
-        oLater.Loader2?.(false);
+        this.Loader2(false);
         return;
       }
       this.ResetDatabase();
@@ -321,7 +310,7 @@ CPage.prototype.GetUIConf = function (this: CPage, fnCallback) {
     }
     setTransitionsOff(true);
     setAnimationsOff(true);
-    CPage.SetTheme?.(true);
+    CPage.SetTheme(true);
     if (typeof fnCallback === 'function') fnCallback.call(this);
   });
 };
@@ -423,9 +412,8 @@ function saveSingleRow(
  */
 CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
   const rgValue = readUIConfForm();
-  const oShell = shell(this);
-  if (rgValue[6] === 1) oShell.StateSaver_Stop?.();
-  else oShell.StateSaver_Start?.();
+  if (rgValue[6] === 1) this.StateSaver_Stop();
+  else this.StateSaver_Start();
   saveSingleRow(
     this,
     'kvp_uiconf',
@@ -440,12 +428,12 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
         clearTimeout(this.m_nUIConfTimer);
         this.m_nUIConfTimer = setTimeout(() => {
           this.m_nUIConfTimer = undefined;
-          shell(this).Sync_doPush?.(true);
+          this.Sync_doPush(true);
         }, UICONF_PUSH_DELAY_MS);
         return;
       }
       if (er) return;
-      shell(this).Sync_doPush?.(true);
+      this.Sync_doPush(true);
       CPage.goBack();
     },
   );
@@ -533,11 +521,23 @@ CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
       rgField.forEach((el, ix) => {
         if (el) setData(el, FILLED, rgValue[ix]);
       });
-      shell(this).Sync_doPush?.(true);
+      this.Sync_doPush(true);
       CPage.goBack();
     },
   );
 };
 
+/** The UI configuration screen offers no animation and no theme row on any platform. */
+CPage.prototype.CheckUIPlatform = function (this: CPage) {
+  for (const sId of ['liUIConfAnimation', 'liUIConfTheme']) {
+    const el = byId(sId);
+    if (el) el.style.display = 'none';
+  }
+};
+
 CPage.registerScreen('pageSettings', 'pageUIConf');
 CPage.registerCommand('CMDA_CLICK2DIAL_FORM', 'CMDA_UICONF_FORM', 'CMDA_CLICK2DIAL_CONF_SAVE');
+CPage.registerWiring(
+  { step: (oPage) => oPage.CheckUIPlatform() },
+  { now: '.inpUIConfSave', sEvents: 'change', sMethod: 'inpUIConfSave_change' },
+);

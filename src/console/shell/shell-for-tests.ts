@@ -10,7 +10,7 @@ import { clearOwners } from '../../framework/request/owners';
 import { CJahReqXht } from '../../framework/request/transport';
 import { resetQueryStringCache } from '../../framework/request/urls';
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../../platform/env';
-import { FakeHttp } from '../../platform/http/request.fake';
+import { FakeHttp } from '../../platform/http/request-for-tests';
 import { setRequestFailureHook } from '../../platform/lib/requests';
 import { createNodeEngine, type Database, openDatabaseOn, type SqlEngine, whenOpen } from '../../platform/sql/node';
 import { createMemoryStore, type KeyValueStore, setLocalStore } from '../../platform/storage/store';

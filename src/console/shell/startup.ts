@@ -5,6 +5,7 @@
 
 import { MSG_RESET_QUESTION } from '../../common/sync/database';
 import { setHook } from '../../framework/hooks';
+import { errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { pageEnv } from '../../platform/env';
 import { bind, documentTarget, fire, one, type PageEvent, windowTarget } from '../../platform/lib/events';
@@ -15,9 +16,15 @@ import type { SqlRow } from '../../platform/sql/websql';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { FormatDataUrl, Schema_Init } from '../../sync/schema/console';
 import type { ConsoleSchemaMembers } from '../../sync/schema/console';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { installNetworkErrorHandling, ShowPageLoading, showError } from './errors';
-import { installTheme } from './login';
+import type { PnsNotification } from './notifications';
+// the start calls the configurations, the sync driver, the state saver and the notifications
+import './notifications';
+import './settings';
+import './state';
+import './sync';
+import './text';
 
 /** the database poll's interval (ms) */
 export const DB_POLL_MS = 500;
@@ -119,7 +126,7 @@ CPage.prototype.OnLoadApp = function (this: CPage): void {
   const fnStart = () => {
     this.m_oCurParam = Object.create(null) as Record<string, never>;
     this.m_oUIConf = {};
-    later(this).Cache_clear?.();
+    this.Cache_clear();
     fireIgnoringErrors('realm/startup');
     this.CheckLogin(false);
   };
@@ -135,7 +142,7 @@ CPage.prototype.OnLoadApp = function (this: CPage): void {
 CPage.prototype.CheckLogin = function (this: CPage, fHome: boolean): void {
   this.Db_Execute('select usIdCli, sUrlBase from tblSysCfg', null, function (this: CPage, _trn, rset, er) {
     if (!rset) {
-      showError('The local database cannot be read: ' + String(er?.message ?? er));
+      showError('The local database cannot be read: ' + errorText(er));
       return;
     }
     let oRow: SqlRow | undefined;
@@ -148,7 +155,7 @@ CPage.prototype.CheckLogin = function (this: CPage, fHome: boolean): void {
       return;
     }
     if (fHome) {
-      later(this).GetUIConf?.();
+      this.GetUIConf();
       if (activePage()?.id === CPage.PSID_LOGIN.slice(1)) {
         CPage.goBack(-1, () => CPage.goTo(CPage.PSID_HOME));
       } else CPage.goTo(CPage.PSID_HOME);
@@ -174,36 +181,18 @@ CPage.prototype.StartUi = function (this: CPage, oRow: SysCfgRow): void {
   Schema_Init(CPage as unknown as Partial<ConsoleSchemaMembers>);
 
   const fnAfterConf = () => {
-    const oLater = later(this);
-    oLater.GetAJAMConfig?.();
-    oLater.Sync_UpdateInfoButState?.();
+    this.GetAJAMConfig();
+    this.Sync_UpdateInfoButState();
     try {
       this.InitHandlers();
     } catch (er) {
       CPage.Log(er);
     }
-    if (oLater.StateSaver_Init) oLater.StateSaver_Init();
-    else showHome();
+    this.StateSaver_Init();
     fireIgnoringErrors('workplace/service');
   };
-  const fnAfterSync = () => {
-    const fnGetUIConf = later(this).GetUIConf;
-    if (fnGetUIConf) fnGetUIConf.call(this, fnAfterConf);
-    else {
-      installTheme();
-      fnAfterConf();
-    }
-  };
-  const fnSyncInit = later(this).Sync_Init;
-  if (fnSyncInit) fnSyncInit.call(this, fnAfterSync);
-  else fnAfterSync();
+  this.Sync_Init(() => this.GetUIConf(fnAfterConf));
 };
-
-// Where the state saver is not built, the user interface opens at the home screen.
-function showHome(): void {
-  if (activePage()?.id === CPage.PSID_HOME.slice(1)) CPage.refresh();
-  else CPage.goTo(CPage.PSID_HOME);
-}
 
 // ---- the document-ready start ----
 
@@ -219,18 +208,20 @@ CPage.prototype.ApplicationStart = function (this: CPage): void {
     for (const el of select('.barFixed')) el.setAttribute('data-tap-toggle', 'false');
   }
   bind(windowTarget, 'palmora.notifsubscribe', (ev: PageEvent, oRegistration: unknown) =>
-    later(this).window_notifsubscribe?.(ev, oRegistration),
+    this.window_notifsubscribe(ev, oRegistration),
   );
   bind(windowTarget, 'palmora.syncquery', (ev: PageEvent, oQuery: { sUrl: string }) =>
-    later(this).window_syncquery?.(ev, oQuery),
+    this.window_syncquery(ev, oQuery),
   );
   nodev.require('mps.http.service')?.create().beginWork();
   nodev.require('mps.pns.service')?.create().beginWork();
   nodev.require('workplace.service')?.common().beginWork();
-  bind(windowTarget, 'mps/pns/notification', (ev: PageEvent) => later(this).PNS_Notification?.(ev.oNotification));
+  bind(windowTarget, 'mps/pns/notification', (ev: PageEvent) =>
+    this.PNS_Notification(ev.oNotification as PnsNotification | null | undefined),
+  );
   bind(windowTarget, 'ui/de/pns/notification', (ev: PageEvent) => {
     ShowPageLoading();
-    later(this).PNS_OnNotifClick?.(ev.oNotification);
+    this.PNS_OnNotifClick(ev.oNotification as PnsNotification | null | undefined);
   });
   ShowPageLoading();
   one(documentTarget, 'pagechange', () => ShowPageLoading(true));

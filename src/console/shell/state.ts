@@ -13,9 +13,12 @@
 // writes such a record back before the screen is drawn and must take a missing or
 // partial record. This file holds the pairs of the shell's own screens.
 
+import { errorText } from '../../framework/modules/branch';
 import { byId } from '../../platform/lib/select';
 import { activePage, pageOf } from '../../platform/pages';
-import { CPage, type CScreenParam, type DrawInfo } from '../page';
+import { CPage, type CScreenParam } from '../page';
+// the saver draws the home screen
+import './home';
 
 /** The saved screen: one JSON row of `kvp_appcurstate`. */
 export interface CScreenState {
@@ -56,22 +59,6 @@ declare module '../page' {
     /** The first call in a page's life stops the saver and empties the saved state; later calls do nothing. */
     let StateSaver_clear: () => void;
   }
-}
-
-/** Members of other parts of the console that the saver reads, writes or calls. */
-interface SaverMembers {
-  /** end of the last synchronisation (the sync driver) */
-  m_dtLastSync?: number;
-  /** last purge of stored notifications (the notifications) */
-  m_dtLastPurge?: number;
-  /** the notified message the loading screen waits for (the notifications) */
-  m_usIdPNSNotif?: unknown;
-  m_fPNSNotifMsg?: unknown;
-  RefreshUI_home?(sId: string, oInfo: DrawInfo): unknown;
-}
-
-function members(oPage: CPage): SaverMembers {
-  return oPage as unknown as SaverMembers;
 }
 
 /** A save follows this long after the last one (ms). */
@@ -127,7 +114,7 @@ CPage.StateSaver_clear = () => {
 CPage.prototype.StateSaver_Init = function (this: CPage) {
   if (CPage.fNoStateSaver) {
     CPage.goTo(CPage.PSID_HOME);
-    members(this).RefreshUI_home?.(HOME_ID, this.oInfoVoid);
+    this.RefreshUI_home(HOME_ID, this.oInfoVoid);
     this.StateSaver_empty();
     return;
   }
@@ -176,18 +163,17 @@ CPage.prototype.StateSaver_ontimer = function (this: CPage) {
   if (Object.hasOwn(mp, sKey) && isRecord(mp[sKey])) mp[sKey].nScrollY = window.scrollY;
   let sJson: string;
   try {
-    const oMembers = members(this);
     const oState: CScreenState = {
       sId,
       oParamGlobal: mp,
       oForm: this.StateSaver_GetForm(sKey),
-      dtLastSync: oMembers.m_dtLastSync,
-      dtLastPurge: oMembers.m_dtLastPurge,
+      dtLastSync: this.m_dtLastSync,
+      dtLastPurge: this.m_dtLastPurge,
     };
     sJson = JSON.stringify(oState);
   } catch (er) {
     // a record that cannot be written as JSON: nothing is saved this time
-    CPage.Log('StateSaver: ' + String((er as Error)?.message ?? er), true);
+    CPage.Log('StateSaver: ' + errorText(er), true);
     this.StateSaver_Start();
     return;
   }
@@ -244,14 +230,13 @@ CPage.prototype.StateSaver_Restore = function (this: CPage) {
       const mp = recordsOf(oState.oParamGlobal);
       // the form goes back first: a setter that fails leaves the page as it was
       this.StateSaver_SetForm(sId, isRecord(oState.oForm) ? oState.oForm : undefined);
-      const oMembers = members(this);
-      oMembers.m_dtLastSync = timeOf(oState.dtLastSync);
-      oMembers.m_dtLastPurge = timeOf(oState.dtLastPurge);
+      this.m_dtLastSync = timeOf(oState.dtLastSync);
+      this.m_dtLastPurge = timeOf(oState.dtLastPurge);
       this.m_oCurParam = mp;
       if (activePage()?.id === sId) CPage.refresh();
       else CPage.goTo('#' + sId);
     } catch (er) {
-      CPage.Log('StateSaver_Restore: ' + String((er as Error)?.message ?? er));
+      CPage.Log('StateSaver_Restore: ' + errorText(er));
       showHome();
     }
   });
@@ -305,16 +290,14 @@ CPage.prototype.StateSaver_SetForm_pageUIConf = function (this: CPage, oForm) {
 
 /** The loading screen of a notified message: what it waits for. */
 CPage.prototype.StateSaver_GetForm_pageMailLoading = function (this: CPage) {
-  const oMembers = members(this);
-  return { m_usIdPNSNotif: oMembers.m_usIdPNSNotif, m_fPNSNotifMsg: oMembers.m_fPNSNotifMsg };
+  return { m_usIdPNSNotif: this.m_usIdPNSNotif, m_fPNSNotifMsg: this.m_fPNSNotifMsg };
 };
 
 CPage.prototype.StateSaver_SetForm_pageMailLoading = function (this: CPage, oForm) {
   if (!isRecord(oForm)) return;
   const usId = oForm.m_usIdPNSNotif;
-  const oMembers = members(this);
-  oMembers.m_usIdPNSNotif = typeof usId === 'string' || typeof usId === 'number' ? usId : undefined;
-  oMembers.m_fPNSNotifMsg = Number(oForm.m_fPNSNotifMsg) === 1 ? 1 : 0;
+  this.m_usIdPNSNotif = typeof usId === 'string' || typeof usId === 'number' ? usId : undefined;
+  this.m_fPNSNotifMsg = Number(oForm.m_fPNSNotifMsg) === 1 ? 1 : 0;
 };
 
 CPage.registerPageHook(

@@ -8,7 +8,7 @@ import type { Fault } from '../../../server/faults';
 import { createStandIn } from '../../../server/standin';
 import { changePage } from '../../platform/pages/navigation';
 import { Schema_Init } from '../../sync/schema/console';
-import { installNodeHttp } from '../../sync/testing/node-http';
+import { installNodeHttp } from '../../sync/node-http-for-tests';
 import '../index';
 import { CPage } from '../page';
 import { type ShellTestbed, shellTestbed, waitUntil } from './shell-for-tests';

@@ -14,7 +14,7 @@
 // released run's late end leaves the flags of that newer run alone.
 
 import { queueAction } from '../../common/sync/actions';
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { getKv } from '../../framework/request/helper';
 import { pageEnv } from '../../platform/env';
@@ -24,8 +24,13 @@ import { activePage } from '../../platform/pages/navigation';
 import type { SQLTransaction } from '../../platform/sql/websql';
 import type { CSyncCenter, SyncResult } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
-import { CPage, later } from '../page';
+import { CPage } from '../page';
 import { alert_bbl } from './bubble';
+// the driver calls the indicators, the configurations, the native bars and the screen cache
+import './bars';
+import './progress';
+import './settings';
+import './text';
 
 /** The completion of a sync or push: the error, or null on success. */
 export type SyncCallback = (er: ErrorRecord | null) => void;
@@ -114,11 +119,6 @@ declare module '../page' {
   }
 }
 
-/** Members of the native bars, built elsewhere, that the driver calls when they are there. */
-interface BarMembers {
-  BinAppleBar_Show?(fShow: boolean): void;
-}
-
 /** The Sync buttons' label elements. */
 function syncLabels(): HTMLElement[] {
   return typeof document === 'undefined' ? [] : select('.CMDA_SYNC2 .ui-btn-text');
@@ -132,9 +132,9 @@ export function setSyncLabel(sText: string): void {
 /** Republishes the host's native bars, where they are built; a failure there is logged. */
 export function republishBars(oPage: CPage): void {
   try {
-    (oPage as BarMembers).BinAppleBar_Show?.(true);
+    oPage.BinAppleBar_Show(true);
   } catch (er) {
-    CPage.Log('BinAppleBar_Show error: ' + messageOf(er), true);
+    CPage.Log('BinAppleBar_Show error: ' + errorText(er), true);
   }
 }
 
@@ -161,17 +161,12 @@ function errorOf(er: unknown): ErrorRecord | null {
   return { code: 0, message: String(er) };
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** Runs a completion; what it throws is logged, so that the driver's own steps go on. */
 function callSafely(fn: () => void, sWhat: string): void {
   try {
     fn();
   } catch (er) {
-    CPage.Log(sWhat + ' error: ' + messageOf(er), true);
+    CPage.Log(sWhat + ' error: ' + errorText(er), true);
   }
 }
 
@@ -204,8 +199,8 @@ CPage.prototype.Sync_Init = function (this: CPage, fn) {
     oSchema,
     (er: ErrorRecord | null) => {
       if (er) {
-        const o = er as { message?: unknown; name?: unknown; code?: unknown };
-        const rgPart = [o.message, o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
+        const o = er as { name?: unknown; code?: unknown };
+        const rgPart = [errorText(er), o.name, o.code].filter((v) => v !== undefined && v !== null && v !== '');
         alert_bbl(MSG_INIT_FAILED + rgPart.map(String).join(' '));
         return;
       }
@@ -231,7 +226,7 @@ const standardEnd: SyncCallback = function (this: CPage, er) {
  * that two never run at once.
  */
 CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
-  later(this).Cache_clear?.();
+  this.Cache_clear();
   const oOwner = this.m_oSyncRun;
   if (this.m_fSyncing || (oOwner && !oOwner.fStarted)) {
     if (typeof fnCallback !== 'function' || fnCallback === standardEnd) return;
@@ -300,8 +295,6 @@ CPage.prototype.CMDA_SYNC2 = function (this: CPage, _ev) {
   CPage.Synchronize();
 };
 
-CPage.registerCommand('CMDA_SYNC2', 'CMDA_INFO');
-
 /**
  * The common end of a sync or push: stops the hang monitor (unless a full sync still
  * runs), hides the "Syncing..." pill and notes the time; an error goes to the 403
@@ -311,20 +304,19 @@ CPage.registerCommand('CMDA_SYNC2', 'CMDA_INFO');
  */
 CPage.prototype.Sync_onend = function (this: CPage, er, _fRefresh, fPushOnly) {
   if (!this.m_fSyncing) this.Sync_HangMonitor_Stop();
-  later(this).Loader1?.(false);
+  this.Loader1(false);
   const dtNow = pageEnv().now();
   if (er) {
     this.m_dtLastSyncFailed = dtNow;
     if (this.HandleNetworkError(er)) return;
-    alert_bbl(MSG_FAILED + messageOf(er));
+    alert_bbl(MSG_FAILED + errorText(er));
     return;
   }
   this.m_dtLastSync = dtNow;
   this.m_dtLastSyncFailed = undefined;
   this.m_fSyncSilent = false;
-  const oLater = later(this);
-  oLater.GetAJAMConfig?.();
-  oLater.GetUIConf?.();
+  this.GetAJAMConfig();
+  this.GetUIConf();
   // the register is a full sync's: a push alone leaves it to that sync's end
   if (fPushOnly && this.m_oSyncInFlight) scheduleRedraw();
   else this.Sync_SetUpdatedFolders(false, !!fPushOnly);
@@ -348,14 +340,14 @@ CPage.prototype.Sync_doPush = function (this: CPage, fSilent, fnCallback) {
  * the completion does.
  */
 CPage.prototype.Sync_doPushSingle = function (this: CPage, fSilent, fnCallback) {
-  later(this).Loader1?.(true);
+  this.Loader1(true);
   this.m_fSyncSilent = !!fSilent;
   this.m_fPushing = true;
   const fnEnd = (er: unknown) => {
     const oError = errorOf(er);
     try {
       this.Sync_ActionRemoveOld();
-      later(this).Loader1?.(false);
+      this.Loader1(false);
       if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(this, oError), 'push callback');
       else callSafely(() => this.Sync_onend(oError, false, true), 'push end');
     } finally {
@@ -391,7 +383,7 @@ CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oP
   const fnFail = (er: unknown) => {
     const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
     if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-    else alert_bbl(MSG_ACTION_FAILED + messageOf(oError));
+    else alert_bbl(MSG_ACTION_FAILED + errorText(oError));
   };
   if (!oTbl) {
     fnFail({ code: 0, message: MSG_NOT_OPEN });
@@ -587,3 +579,6 @@ CPage.prototype.window_syncquery = function (this: CPage, _ev, oQuery) {
   if (!sQuery) return;
   oQuery.sUrl += (oQuery.sUrl.includes('?') ? '&' : '?') + sQuery;
 };
+
+CPage.registerCommand('CMDA_SYNC2');
+CPage.registerWiring({ now: '.CMDA_SYNC2', sEvents: 'click', sMethod: 'CMDA_SYNC2' });

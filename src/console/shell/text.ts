@@ -16,11 +16,14 @@ import {
   Txt2Email,
   TxtDiv2Text,
 } from '../../common/text/convert';
+import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages';
-import { pickerOf } from '../../platform/picker';
+import { attachPicker, pickerOf } from '../../platform/picker';
 import { CPage } from '../page';
+// the window resize adjusts the fixed toolbars
+import './devpages';
 
 declare module '../page' {
   interface CPage {
@@ -32,6 +35,7 @@ declare module '../page' {
     _2dig(n: number): string;
     datepicker_getDate(sSel: string): Date | null;
     datepicker_setDate(sSel: string, oDate: Date | number | null | undefined): void;
+    InitDatePickers(): void;
     window_onresize(oEvent?: Event): void;
     window_onresize_page(): void;
     window_onorientationchange(oEvent?: Event): void;
@@ -60,11 +64,6 @@ declare module '../page' {
     /** the screens with the wide-body mode */
     let oDetailsBodyResizeAllowed: ReadonlySet<string>;
   }
-}
-
-/** Later parts of the shell that these routines call when they are there. */
-interface LaterMembers {
-  toolbarFixed_resize?(fForce?: boolean): void;
 }
 
 CPage.Text2Html = Text2Html;
@@ -141,6 +140,36 @@ CPage.prototype.datepicker_setDate = function (this: CPage, sSel, oDate) {
   pickerOf(input)?.setDate(dtValid);
 };
 
+/** The settings of the close-ticket screen's hold date picker. */
+const HOLD_PICKER = {
+  theme: 'android-ics',
+  display: 'modal',
+  mode: 'scroller',
+  timeFormat: 'HH:ii',
+  timeWheels: 'HHii',
+  dateFormat: 'D, mm/dd/yy',
+} as const;
+
+/**
+ * The hold date of the close-ticket screen: a date-time wheel picker whose earliest
+ * date is now; on iPhone, iPod and iPad a plain datetime input (class inpFlat) in its
+ * place, so that the device's own picker serves.
+ */
+CPage.prototype.InitDatePickers = function (this: CPage) {
+  const input = byId<HTMLInputElement>('dtCloseTicketHold');
+  if (!input) return;
+  if (!CPage.fIphone) {
+    attachPicker(input, { ...HOLD_PICKER, minDate: new Date(pageEnv().now()) });
+    return;
+  }
+  const inputNative = document.createElement('input');
+  inputNative.id = input.id;
+  if (input.name) inputNative.name = input.name;
+  inputNative.setAttribute('type', 'datetime');
+  inputNative.className = 'inpFlat';
+  input.replaceWith(inputNative);
+};
+
 // ---- screen and window ----
 
 /**
@@ -164,7 +193,7 @@ function activeId(): string {
 /** The window's resize: the active screen's resize hook, then the fixed-toolbar adjustment. */
 CPage.prototype.window_onresize = function (this: CPage, _oEvent) {
   this.window_onresize_page();
-  (this as LaterMembers).toolbarFixed_resize?.();
+  this.toolbarFixed_resize();
 };
 
 /** Runs `RefreshUI_<pageId>_resize` of the active screen with its id (without "#"); failures are ignored. */
@@ -290,3 +319,11 @@ CPage.prototype.Cache_set = function (this: CPage, sId) {
 CPage.prototype.Cache_check = function (this: CPage, sId) {
   return cacheMap(this).has(sId);
 };
+
+CPage.registerWiring(
+  { win: 'resize', sMethod: 'window_onresize' },
+  { win: 'orientationchange', sMethod: 'window_onorientationchange' },
+  // before the change binding below: on iOS devices the hold date's input is replaced
+  { step: (oPage) => oPage.InitDatePickers() },
+  { now: 'input, textarea, select', sEvents: 'change', sMethod: 'inp_change' },
+);

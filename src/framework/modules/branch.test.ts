@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { invokeAction, invokeEvent } from './branch';
+import { KvError } from '../text/errors';
+import { errorText, invokeAction, invokeEvent } from './branch';
 import { type LogHolder, LogSaga, type ModuleLog, NullLog } from './log';
 import { m_oNull, sensorOrNull } from './progress';
 
@@ -113,5 +114,29 @@ describe('null objects and the log', () => {
     LogSaga.bindCommon(null);
     LogSaga.m_oCommon.say('i', 'again');
     expect(impl.say).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['an error record', { code: 5, message: 'disk full' }, 'disk full'],
+    ['an exception', new Error('boom'), 'boom'],
+    ['a framework error with both texts', new KvError(-2, 'bad argument'), 'bad argument'],
+    ['an older record with its description only', { number: 7, description: 'old style' }, 'old style'],
+    ['a record whose message is empty', { message: '', description: 'the description' }, 'the description'],
+    ['the message before the description', { message: 'first', description: 'second' }, 'first'],
+    ['a text', 'plain words', 'plain words'],
+    ['a number', 404, '404'],
+    ['a record without any text', { code: 3 }, ''],
+    ['nothing', undefined, ''],
+    ['null', null, ''],
+  ])('of %s is %j', (_s, er, sWant) => {
+    expect(errorText(er)).toBe(sWant);
+  });
+
+  it('gives the fallback for an error without a text', () => {
+    expect(errorText({ code: 1 }, 'Login failed.')).toBe('Login failed.');
+    expect(errorText(null, 'Login failed.')).toBe('Login failed.');
+    expect(errorText({ message: 'refused' }, 'Login failed.')).toBe('refused');
   });
 });

@@ -14,6 +14,26 @@ export interface ErrorRecord {
   [sField: string]: unknown;
 }
 
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/**
+ * The text of an error record or of an exception: its `message`, else its
+ * `description` (records of the older framework code carry only that), each when
+ * set (neither undefined, null nor ""); a text or a number is its own text; anything
+ * else, and nothing, gives `sNone`. Every message of an error shown or logged is
+ * made with this.
+ */
+export function errorText(er: unknown, sNone = ''): string {
+  if (er === undefined || er === null) return sNone;
+  if (typeof er !== 'object' && typeof er !== 'function') return String(er);
+  const o = er as { message?: unknown; description?: unknown };
+  if (isSet(o.message)) return String(o.message);
+  if (isSet(o.description)) return String(o.description);
+  return sNone;
+}
+
 /**
  * The code part of a continuation: the name of a method of `acOpaque`, a function,
  * or nothing (the continuation is dropped).

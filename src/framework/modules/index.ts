@@ -2,7 +2,7 @@
 // "hid.progress" and "log" with `nodev`.
 
 export type { AcCode, AcOpaque, BranchExports, ContinuationData, ContinuationEvent, ErrorRecord } from './branch';
-export { invokeAction, invokeEvent } from './branch';
+export { errorText, invokeAction, invokeEvent } from './branch';
 export type { LogExports, LogHolder, LogLevel, LogSagaRecord, ModuleLog } from './log';
 export { CommonLog, LogSaga, NullLog } from './log';
 export type { ProgressExports, ProgressSensor } from './progress';

@@ -5,6 +5,7 @@
 // pages written for the framework find them. Where one relied on a facility of old
 // desktop browsers, it does the nearest thing a current web view can do.
 
+import { errorText } from '../modules/branch';
 import { pageEnv } from '../../platform/env';
 import { Frames_UniqueId } from '../control/ids';
 import { Frames_StatUrlEx, JahRequestAmend } from '../request/urls';
@@ -562,12 +563,10 @@ export function Frames_EmptyObject(el: Element | null | undefined): void {
 
 export const f_EmptyObject = Frames_EmptyObject;
 
-/** An error's `message`, else its `description`; "Unknown error." without an error. */
+/** An error's text (`errorText`); "Unknown error." without an error. */
 export function Frames_GetErrorMsg(oErr: unknown): string {
   if (oErr === null || oErr === undefined) return 'Unknown error.';
-  if (typeof oErr !== 'object') return String(oErr);
-  const o = oErr as { message?: unknown; description?: unknown };
-  return String(o.message || o.description || '');
+  return errorText(oErr);
 }
 
 /** Removes an attribute (or a style property); where neither call exists, clears the member. */

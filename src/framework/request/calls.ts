@@ -6,6 +6,7 @@
 // window ("self"); addresses resolve through the registry of reply-address owners
 // (owners.ts), never through the members of the window.
 
+import { errorText } from '../modules/branch';
 import { pageEnv } from '../../platform/env';
 import type { PlatformRequest } from '../../platform/http/request';
 import { fire, windowTarget } from '../../platform/lib/events';
@@ -423,15 +424,6 @@ function dispatchError(sFnc: unknown, sUrl: unknown, sInner: string, er?: unknow
   );
 }
 
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object') {
-    const o = er as { message?: unknown; description?: unknown };
-    if (o.message) return String(o.message);
-    if (o.description) return String(o.description);
-  }
-  return String(er);
-}
-
 /** A method of a destination by name: never a member that every object has (constructor, toString...). */
 function methodOf(oDst: object, sName: unknown): ((...args: any[]) => unknown) | undefined {
   if (typeof sName !== 'string' || sName === '' || sName in Object.prototype) return undefined;
@@ -512,7 +504,7 @@ function pageDocument(): Document | undefined {
 
 /** The alert of an access-denied server error. */
 export function OnServerAccessDenied(oParam: { message?: unknown } | null | undefined): void {
-  pageEnv().alert(String(oParam?.message || '') || 'Access denied.');
+  pageEnv().alert(errorText(oParam, 'Access denied.'));
 }
 
 /** A server error: number -11 alerts its text ("Access denied." when empty); every one raises "servererror". */

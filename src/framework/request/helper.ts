@@ -4,6 +4,7 @@
 // runs in debug mode and reports a caught error. Around that core it carries the
 // small element, style, clipboard and browser members of the desktop framework.
 
+import { errorText } from '../modules/branch';
 import DOMPurify from 'dompurify';
 import { pageEnv } from '../../platform/env';
 import { hide, type Speed, setAnimationsOff, show } from '../../platform/lib/effects';
@@ -97,11 +98,6 @@ function ensureRegistered(sName: string, oOwner: object): void {
   if (oHeld === oOwner) return;
   if (oHeld !== undefined) throw new KvError(-2, 'GetCallback: the address ' + sName + ' belongs to another object');
   registerOwner(sName, oOwner);
-}
-
-function errText(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as Error).message);
-  return String(er);
 }
 
 function lineOf(v: unknown): string {
@@ -354,7 +350,7 @@ export class Kv implements CallbackOwner {
       try {
         fn.call(el as HTMLElement, new Event('resize') as UIEvent);
       } catch (er) {
-        if (this.DEBUG()) pageEnv().alert('__FireCompatResize - ' + el.id + ':\n' + errText(er));
+        if (this.DEBUG()) pageEnv().alert('__FireCompatResize - ' + el.id + ':\n' + errorText(er));
       }
     }
   }

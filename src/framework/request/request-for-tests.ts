@@ -2,7 +2,7 @@
 // client and Node's XML parser, and a clean registry of requests, owners and hooks.
 
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../../platform/env';
-import { FakeHttp, type FakeReply, type FakeRequest } from '../../platform/http/request.fake';
+import { FakeHttp, type FakeReply, type FakeRequest } from '../../platform/http/request-for-tests';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { installNodeXml, parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { clearHooks } from '../hooks';

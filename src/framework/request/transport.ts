@@ -7,6 +7,7 @@
 // times out or retries: a request stays busy until the platform completes it or it
 // is aborted.
 
+import { errorText } from '../modules/branch';
 import { pageEnv } from '../../platform/env';
 import { type PlatformRequest, READY_DONE, createPlatformRequest } from '../../platform/http/request';
 import { fire, windowTarget } from '../../platform/lib/events';
@@ -74,11 +75,6 @@ function abortedRequest(): AbortedRequest {
 }
 
 function fnVoid(): void {}
-
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er && (er as Error).message) return String((er as Error).message);
-  return String(er);
-}
 
 /** Whether the transport runs in debug mode: the page's address has a non-empty `__dbg`. */
 export function isTransportDebug(): boolean {

@@ -5,7 +5,7 @@
 // request fails (no network, an HTTP error, a reply without the message) the caller
 // still gets an error, taken at the request's completion.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../../framework/modules/branch';
+import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction, errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { CJahReqXhtEx } from '../../framework/request/calls';
 import { getKv } from '../../framework/request/helper';
@@ -66,7 +66,7 @@ export class JahCenter {
       oReq.SrvCall(sCallback, sUrl, oArg, oCallback);
     } catch (er) {
       // a request that could not be sent; one that completed on the way has ended already
-      if (!fEnded) fail(0, er instanceof Error ? er.message : String(er));
+      if (!fEnded) fail(0, errorText(er));
     }
   }
 }

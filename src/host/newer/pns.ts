@@ -4,7 +4,7 @@
 // register the device with the sensor. The device token and the client id never
 // reach the log.
 
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { LogSaga, type ModuleLog } from '../../framework/modules/log';
 import { nodev } from '../../framework/modules/registry';
 import { readHost } from '../identity';
@@ -156,7 +156,7 @@ export class PnsService {
       this.m_oSensor.establishSubscription(this.m_sClient, this.m_sToken, oInstallation);
       this.m_fRegistered = true;
     } catch (er) {
-      this.logError({ code: 0, message: er instanceof Error ? er.message : String(er) });
+      this.logError({ code: 0, message: errorText(er) });
     }
   }
 
@@ -182,7 +182,7 @@ export class PnsService {
   private logError(oError: ErrorRecord): void {
     this.m_oLog.spellCause('e', {
       ...oError,
-      message: scrub(String(oError.message ?? ''), [this.m_sToken, this.m_sClient]),
+      message: scrub(errorText(oError), [this.m_sToken, this.m_sClient]),
     });
   }
 }

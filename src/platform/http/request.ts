@@ -1,6 +1,6 @@
 // The platform's HTTP client: the part of XMLHttpRequest that the framework uses.
 // The bundle's entry installs the browser's (request.browser.ts); Node tests install
-// the scriptable fake (request.fake.ts).
+// the scriptable fake (request-for-tests.ts).
 
 /** readiness states of a platform request */
 export const READY_UNSENT = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conformanceCases } from './conformance';
+import { conformanceCases } from './conformance-for-tests';
 import { createNodeEngine } from './engine.node.js';
 import { openDatabaseOn } from './websql';
 

@@ -11,6 +11,7 @@
 // The next patch starts only after the previous transaction has ended, from that
 // transaction's own completion, so a failure at commit ends the run as well.
 
+import { errorText } from '../../framework/modules/branch';
 import type { DbConnection, DbError, DbResultSet, DbTransaction } from './identity';
 import { CONSOLE_PATCHES, type DbPatchEntry, type DbStatement } from './patches';
 
@@ -65,11 +66,8 @@ export function DbPatch_IsApplied(sResult: unknown): boolean {
 }
 
 function errorOf(err: unknown): DbError {
-  if (err && typeof err === 'object' && 'message' in err) {
-    const o = err as { code?: unknown; message?: unknown };
-    return { code: typeof o.code === 'number' ? o.code : 0, message: String(o.message) };
-  }
-  return { code: 0, message: String(err) };
+  const nCode = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return { code: typeof nCode === 'number' ? nCode : 0, message: errorText(err) };
 }
 
 function log(sLine: string): void {

@@ -2,10 +2,10 @@
 // every operation and answers each with what the test's handler gives, later
 // (never before the operation has returned), the handler may first edit the store.
 
-import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../../framework/modules/branch';
-import type { ProgressSensor } from '../../framework/modules/progress';
-import type { SyncPeer } from '../peer';
-import type { SyncTableDescriptor } from '../schema/descriptor';
+import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
+import type { ProgressSensor } from '../framework/modules/progress';
+import type { SyncPeer } from './peer';
+import type { SyncTableDescriptor } from './schema/descriptor';
 
 export type DownloadAnswer = [ErrorRecord | null, unknown?, string?];
 export type UploadAnswer = [ErrorRecord | null, unknown?];

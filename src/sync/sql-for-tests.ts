@@ -2,12 +2,12 @@
 // with the console's patch list applied or a schema's tables created from their
 // descriptors, and promise forms of statements and transactions.
 
-import { createNodeEngine } from '../../platform/sql/engine.node.js';
-import { type Database, openDatabaseOn, type SqlEngine } from '../../platform/sql/websql';
-import { CONSOLE_PATCHES } from '../database/patches';
-import { BOOKKEEPING_SQL, tableCreationSql } from '../center';
-import type { SyncSchema } from '../schema/descriptor';
-import type { SqlTrn } from '../sqltypes';
+import { createNodeEngine } from '../platform/sql/engine.node.js';
+import { type Database, openDatabaseOn, type SqlEngine } from '../platform/sql/websql';
+import { CONSOLE_PATCHES } from './database/patches';
+import { BOOKKEEPING_SQL, tableCreationSql } from './center';
+import type { SyncSchema } from './schema/descriptor';
+import type { SqlTrn } from './sqltypes';
 
 let g_engine: SqlEngine | undefined;
 let g_cDb = 0;

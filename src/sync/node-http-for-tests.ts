@@ -6,7 +6,7 @@
 // handler throws is kept in `uncaught`, as a browser reports it to the page.
 
 import { type ClientRequest, request as httpRequest } from 'node:http';
-import { pageEnv } from '../../platform/env';
+import { pageEnv } from '../platform/env';
 import {
   type PlatformRequest,
   READY_DONE,
@@ -16,8 +16,8 @@ import {
   READY_UNSENT,
   type ReplyDocument,
   setRequestFactory,
-} from '../../platform/http/request';
-import { parseWithXmldom } from '../../platform/xml/parser.node.js';
+} from '../platform/http/request';
+import { parseWithXmldom } from '../platform/xml/parser.node.js';
 
 /** errors thrown by readiness handlers */
 export const uncaught: unknown[] = [];
