@@ -58,15 +58,26 @@ async function go(sSelector: string, sId: string): Promise<void> {
   await drawn(sId);
 }
 
-/** The open ticket messages of the Inbox that are alone in their ticket, not the user's: rows that open the details. */
+/** The mail folders of the folder screen's Personal and Shared sections, whose names are unique there. */
+function listedFolders(): Row[] {
+  const rg = data
+    .rows('kvp_folder')
+    .filter((f) => f.sType === 'mail' && Number(f.fHidden) !== 1 && Number(f.nCId) !== 1003 && Number(f.fOther) === 0);
+  return rg.filter((f) => rg.filter((g) => g.sName === f.sName).length === 1);
+}
+
+/**
+ * The open ticket messages of those folders that are alone in their ticket and not
+ * the user's: rows of a folder list that open the details.
+ */
 function singleTickets(): Row[] {
   const rgMail = data.rows('kvp_mail');
-  const usInbox = data.rows('kvp_folder').find((f) => f.sName === 'Inbox' && Number(f.fPersonal) === 1)!.usId;
+  const setFolder = new Set(listedFolders().map((f) => f.usId));
   const mpCount = new Map<unknown, number>();
   for (const m of rgMail) if (Number(m.nTicketNo) > 0) mpCount.set(m.nTicketNo, (mpCount.get(m.nTicketNo) ?? 0) + 1);
   return rgMail.filter(
     (m) =>
-      m.usFolder === usInbox &&
+      setFolder.has(m.usFolder) &&
       open(m) &&
       Number(m.nTicketNo) > 0 &&
       mpCount.get(m.nTicketNo) === 1 &&
@@ -75,16 +86,17 @@ function singleTickets(): Row[] {
   );
 }
 
-let g_ixTicket = 0;
-/** A further message of that kind, for one step each. */
+let g_rgTicket: Row[] | undefined;
+/** A further message of that kind, as the demo data gave them, for one step each. */
 function nextTicket(): Row {
-  const m = singleTickets()[g_ixTicket++];
+  g_rgTicket ??= singleTickets();
+  const m = g_rgTicket.shift();
   if (!m) throw new Error('the demo data holds too few single tickets');
   return m;
 }
 
-/** The Inbox list, drawn with every row (paging through "more..." up to the message's row). */
-async function inbox(): Promise<void> {
+/** The list of a folder (by its server key), opened from the folder screen. */
+async function folderList(usFolder: unknown): Promise<void> {
   if ((await c.screen()) !== 'home') {
     await c.page.evaluate(() => {
       location.hash = '#home';
@@ -92,10 +104,18 @@ async function inbox(): Promise<void> {
     await drawn('home');
   }
   await go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
-  const ix = await c.page.$$eval('#pageMailFolders .divContent li', (rg) =>
-    rg.findIndex((li) => li.querySelector('.divKvItem')?.textContent === 'Inbox'),
+  const sName = String(data.get('kvp_folder', String(usFolder))!.sName);
+  const ix = await c.page.$$eval(
+    '#pageMailFolders .divContent li',
+    (rg, s) => rg.findIndex((li) => li.querySelector('.divKvItem')?.textContent === s),
+    sName,
   );
   await go(`#pageMailFolders .divContent li:nth-child(${ix + 1}) a`, 'pageMailList');
+}
+
+/** The Inbox list. */
+function inbox(): Promise<void> {
+  return folderList(listedFolders().find((f) => f.sName === 'Inbox' && Number(f.fPersonal) === 1)!.usId);
 }
 
 /** The message keys of the mail list's rows. */
@@ -122,9 +142,9 @@ async function localKey(m: Row): Promise<number> {
   return Number(r!.nId);
 }
 
-/** Opens a message's details from the Inbox. */
+/** Opens a message's details from its folder's list. */
 async function details(m: Row): Promise<number> {
-  await inbox();
+  await folderList(m.usFolder);
   const nId = await localKey(m);
   await go(`${await rowOf(nId)} a`, 'pageMailDetails');
   return nId;
@@ -294,17 +314,23 @@ describe('removal and read marks', () => {
     for (const sId of rgId) expect(await c.page.locator(`#cbEdit${sId}`).count()).toBe(0);
   });
 
-  it('Mark as Unread of a read message: two screens back, the mark gone here and on the server', async () => {
+  it('Mark as Unread of a message just read: two screens back, the mark gone here and on the server', async () => {
     const setRead = new Set<unknown>(data.rows('kvp_msgread').map((r) => r.usId));
-    const m = singleTickets().find((r) => setRead.has(r.usId) && Number(r.fInboundActive) === 1)!;
-    expect(m).toBeDefined();
+    const mpClass = new Map(listedFolders().map((f) => [f.usId, Number(f.nCId)]));
+    const m = singleTickets().find(
+      (r) => !setRead.has(r.usId) && Number(r.fInboundActive) === 1 && mpClass.get(r.usFolder) === 2000,
+    );
+    if (!m) throw new Error('the demo data holds no unread single ticket');
     const nId = await details(m);
+    // opened from its folder, the message is marked read and the mark pushed
+    await expect.poll(() => data.rows('kvp_msgread').some((r) => r.usId === m.usId), WAIT).toBe(true);
     await go('#pageMailDetails #CMD_ACTION_MAIL_DET', 'pageActions');
     await go('#pageActions #CMDA_MAIL_UNREAD', 'pageMailList');
     await expect
       .poll(() => c.sql('select count(*) as n from kvp_msgread where nMail = ?', [nId]), WAIT)
       .toEqual([{ n: 0 }]);
     await expect.poll(() => data.rows('kvp_msgread').some((r) => r.usId === m.usId), WAIT).toBe(false);
+    await expect.poll(async () => c.page.getAttribute(await rowOf(nId), 'class'), WAIT).toMatch(/\bliUnread\b/);
   });
 });
 

@@ -437,7 +437,7 @@ describe('delete and mark as unread of the shown message', () => {
     expect(spyBack.mock.calls).toEqual([[-2]]);
   });
 
-  it('delete by the details screen\'s own button (a draft): one screen back', async () => {
+  it("delete by the details screen's own button (a draft): one screen back", async () => {
     changePage('#pageMailDetails');
     tb.page.CMDA_MAIL_DELETE();
     await settle();
