@@ -15,6 +15,7 @@ import {
 } from '../../common/mail/addresses';
 import { deleteRows } from '../../common/sync/writes';
 import { rowText } from '../../common/text/labels';
+import { errorText } from '../../framework/modules/branch';
 import { CAddressBag, optAddrStrict } from '../../framework/text/addresses';
 import { getData } from '../../platform/lib/data';
 import { closest, byId, select, selectOne } from '../../platform/lib/select';
@@ -97,12 +98,7 @@ const MSG_SINGLE = 'Please select single item';
 const MSG_WRITE_FAILED = 'The change could not be saved: ';
 
 function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
+  return String(v ?? '');
 }
 
 function shown(el: HTMLElement | null): boolean {

@@ -16,12 +16,12 @@ import {
   markUnread,
 } from '../../common/mail/tickets';
 import { undef } from '../../common/text/values';
-import type { ErrorRecord } from '../../framework/modules/branch';
+import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
 import { byId, select } from '../../platform/lib/select';
 import { activePage, pageOf } from '../../platform/pages';
-import type { SqlRow } from '../../platform/sql/websql';
+import type { SqlRow, SqlValue } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
 import { alert_bbl } from '../shell/bubble';
@@ -104,15 +104,6 @@ function shownMessage(oPage: CPage): SqlRow | undefined {
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function textOf(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-function errorText(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
 }
 
 function failed(er: unknown): void {
@@ -326,9 +317,9 @@ CPage.prototype.RefreshUI_pageMailAssignOther = function (this: CPage, _sId, oIn
     (_t, rs) => {
       const oRow = this.Db_RSetGetRow(rs);
       if (oRow) {
-        fillText('divMailAssignOtherSubject', textOf(oRow.sSubject));
+        fillText('divMailAssignOtherSubject', String(oRow.sSubject ?? ''));
         fillText('spanMailAssignOtherDate', this.DateTimeToStr_List(oRow.dtMsgCreate));
-        fillText('spanMailAssignOtherAgent', textOf(undef(oRow.sAgentName, '')));
+        fillText('spanMailAssignOtherAgent', String(undef(oRow.sAgentName, '')));
       }
       fnDone();
     },
@@ -338,7 +329,7 @@ CPage.prototype.RefreshUI_pageMailAssignOther = function (this: CPage, _sId, oIn
       const rgOption = [option('-1', 'Select Agent')];
       for (let i = 0; rs && i < rs.rows.length; i++) {
         const oUser = rs.rows.item(i)!;
-        rgOption.push(option(textOf(oUser.nId), textOf(oUser.sName)));
+        rgOption.push(option(String(oUser.nId ?? ''), String(oUser.sName ?? '')));
       }
       sel.replaceChildren(...rgOption);
       sel.value = '-1';
@@ -347,6 +338,18 @@ CPage.prototype.RefreshUI_pageMailAssignOther = function (this: CPage, _sId, oIn
   });
   return true;
 };
+
+/** Assigns the message's ticket to the user row the statement reads; a missing row assigns nothing. */
+function assignToUser(oPage: CPage, oRow: SqlRow, sSql: string, rgParam: SqlValue[], fMyTicket: 0 | 1): void {
+  oPage.Db_Execute(sSql, rgParam, (_t, rs) => {
+    const oUser = oPage.Db_RSetGetRow(rs);
+    if (!oUser) {
+      alert_bbl(MSG_NO_AGENT);
+      return;
+    }
+    oPage.Mail_Assign(oRow.nId, oUser.nId, oUser.sName, fMyTicket, oRow.usId, oUser.id, 0);
+  });
+}
 
 /** Assigns to the chosen agent; "Select Agent" asks for one. */
 CPage.prototype.CMDA_MAIL_ASSIGN_OTHER_SAVE = function (this: CPage, _ev) {
@@ -360,28 +363,13 @@ CPage.prototype.CMDA_MAIL_ASSIGN_OTHER_SAVE = function (this: CPage, _ev) {
     alert_bbl(MSG_NO_MESSAGE);
     return;
   }
-  this.Db_Execute(AGENT_SQL, [sValue], (_t, rs) => {
-    const oUser = this.Db_RSetGetRow(rs);
-    if (!oUser) {
-      alert_bbl(MSG_NO_AGENT);
-      return;
-    }
-    this.Mail_Assign(oRow.nId, oUser.nId, oUser.sName, 0, oRow.usId, oUser.id, 0);
-  });
+  assignToUser(this, oRow, AGENT_SQL, [sValue], 0);
 };
 
 /** "Assign to Me": the user's row (`fMe` 1); without one nothing is assigned. */
 CPage.prototype.CMDA_MAIL_ASSIGN_ME = function (this: CPage, _ev) {
   const oRow = shownMessage(this);
-  if (!oRow) return;
-  this.Db_Execute(ME_SQL, [], (_t, rs) => {
-    const oMe = this.Db_RSetGetRow(rs);
-    if (!oMe) {
-      alert_bbl(MSG_NO_AGENT);
-      return;
-    }
-    this.Mail_Assign(oRow.nId, oMe.nId, oMe.sName, 1, oRow.usId, oMe.id, 0);
-  });
+  if (oRow) assignToUser(this, oRow, ME_SQL, [], 1);
 };
 
 CPage.prototype.CMDA_MAIL_ASSIGN_RESET = function (this: CPage, _ev) {
