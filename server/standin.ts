@@ -10,6 +10,7 @@ import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
+import { addNoteRoutes } from './notes';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -30,5 +31,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addImageRoutes(standIn);
   addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
+  addNoteRoutes(standIn);
   return standIn;
 }

@@ -10,6 +10,7 @@
 
 import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
+import { addNoteDemo } from '../notes/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -454,6 +455,8 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
         nCountAttach: c.chance(0.1) ? 1 : 0,
       });
     }
+
+    addNoteDemo({ put, dtNow, usPersonalFolder: rgNoteFolder[0] });
 
     // ---- tasks and events of the classic console ----
     const nTasks = Math.max(6, Math.round(nMails / 40));

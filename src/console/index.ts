@@ -34,6 +34,8 @@ import './mail/pick';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';
+import './notes/lists';
+import './notes/details';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';
