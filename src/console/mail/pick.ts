@@ -345,8 +345,13 @@ CPage.prototype.RefreshUI_pageMailPickAddr = function (this: CPage, sId, oInfo, 
   const nLookup = (this.m_nPickLookup ?? 0) + 1;
   this.m_nPickLookup = nLookup;
   if (input) input.disabled = true;
+  // a disabled input loses the focus (and the phone its keyboard): it gets it back
+  const fFocused = !!input && document.activeElement === input;
   const finish = () => {
-    if (input && this.m_nPickLookup === nLookup) input.disabled = false;
+    if (input && this.m_nPickLookup === nLookup) {
+      input.disabled = false;
+      if (fFocused) input.focus();
+    }
     oInfo.oncontentready();
   };
   const stCount = pickCountStatement(sFilter);

@@ -1,0 +1,148 @@
+// The Pick e-mail screen on the console page, logged in to the stand-in server with
+// the demo account and synchronised: the demo contacts' addresses by name, the
+// filter, the typed address refused when it is no address, edit mode with its
+// sheet, and the tap targets at 320 px.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getStandInData, type StandInData } from '../../server/data';
+import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
+
+let server: RunningStandIn;
+let data: StandInData;
+let c: Console;
+
+beforeAll(async () => {
+  server = await startStandIn({ demo: true });
+  data = getStandInData(server.standIn);
+  c = await openConsole({ server, entry: 'test/mail/fixture.ts' });
+  await c.login();
+  await c.sync();
+  await waitFor(
+    'the console is idle',
+    () => c.page.evaluate(() => window.__tickets.idle()),
+    (f) => f,
+  );
+});
+afterAll(async () => {
+  await c?.close();
+  await server?.close();
+});
+
+const PICK = 'pageMailPickAddr';
+
+async function drawn(sId: string): Promise<void> {
+  await c.waitScreen(sId);
+  await c.page.waitForFunction(
+    (s) => {
+      const el = document.getElementById(s);
+      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
+    },
+    sId,
+    { timeout: WAIT.timeout },
+  );
+}
+
+const rows = () =>
+  c.page.$$eval(`#${PICK} .divContent li`, (rg) =>
+    rg.map((li) => [
+      li.querySelector('.divKvItem')?.textContent?.replace(/\u00a0/g, ' ') ?? '',
+      li.querySelector('.divPickAddrEmail')?.textContent ?? '',
+    ]),
+  );
+
+/** The sizes of the active screen's visible buttons, inputs and row links that are smaller than 44 x 44 px. */
+const smallTargets = () =>
+  c.page.$$eval(
+    '.ui-page-active a.ui-btn, .ui-page-active .divContent li > a, .ui-page-active .divCheck, .ui-page-active input:not([type="checkbox"])',
+    (rg) =>
+      rg
+        .map((el) => [el, el.getBoundingClientRect()] as const)
+        .filter(([, r]) => r.width > 0 && (r.width < 44 || r.height < 44))
+        .map(([el, r]) => `${el.tagName}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+  );
+
+/** Types into the filter key by key, as a person does: the filter is off while each key's look-up runs. */
+async function typeFilter(sText: string): Promise<void> {
+  for (const ch of sText) {
+    await c.page.waitForFunction(() => !(document.getElementById('sMailPickAddrFilter') as HTMLInputElement).disabled);
+    await c.page.locator('#sMailPickAddrFilter').press(ch);
+  }
+}
+
+/** Whether the active screen's title shows whole. */
+const titleFits = () =>
+  c.page.$eval(
+    '.ui-page-active h1',
+    (h1) => h1.scrollHeight <= h1.clientHeight + 1 && h1.scrollWidth <= h1.clientWidth + 1,
+  );
+
+describe('the Pick e-mail screen', () => {
+  it('lists the contact addresses by contact name, the address under the name', async () => {
+    await c.page.evaluate(() => {
+      location.hash = '#pageMailPickAddr';
+    });
+    await drawn(PICK);
+    const mpContact = new Map(data.rows('kvp_contact2').map((r) => [r.usId, String(r.sFormattedName ?? '')]));
+    const rgWant = data
+      .rows('kvp_emailaddr')
+      .map((e) => [mpContact.get(e.usContact) ?? '', String(e.sEmail)])
+      .sort((a, b) => (a[0]! < b[0]! ? -1 : a[0]! > b[0]! ? 1 : 0));
+    expect(rgWant.length).toBeGreaterThan(3);
+    const rgShown = await rows();
+    expect(rgShown.length).toBeGreaterThan(0);
+    expect(rgShown.map(([s]) => s.trim())).toEqual(rgWant.slice(0, rgShown.length).map(([s]) => s));
+    expect(await c.page.isVisible(`#${PICK} .divPickAddrUse`)).toBe(false);
+  });
+
+  it('filters as typed and offers the typed text; one that is no address is refused', async () => {
+    const oAddr = data.rows('kvp_emailaddr').find((e) => String(e.sEmail).split('@')[0]!.length >= 6)!;
+    const sPart = String(oAddr.sEmail).split('@')[0]!;
+    await typeFilter(sPart);
+    expect(await c.page.inputValue('#sMailPickAddrFilter')).toBe(sPart);
+    await expect.poll(async () => (await rows()).map(([, s]) => s), WAIT).toContain(oAddr.sEmail);
+    expect((await rows()).every(([sName, s]) => `${sName} ${s}`.toLowerCase().includes(sPart.toLowerCase()))).toBe(
+      true,
+    );
+    expect(await c.page.isVisible('#CMD_MAIL_PICK_FILTERUSE')).toBe(true);
+    expect(await c.page.isVisible('#CMD_MAIL_PICK_FILTERSAVE')).toBe(true);
+    await c.shot('pick-filter');
+    await c.tap('#CMD_MAIL_PICK_FILTERUSE');
+    expect(await c.bubble()).toBe('Address format does not fit Internet standarts. Please correct and try again.');
+    expect(await c.screen()).toBe(PICK);
+  });
+
+  it('Edit List: check boxes, Cancel and Options; the sheet holds New, Edit, Delete and Cancel only', async () => {
+    // the refusal's bubble closes on a tap
+    await c.tap('#divBouble');
+    await expect.poll(() => c.bubble(), WAIT).toBe('');
+    await c.page.fill('#sMailPickAddrFilter', '');
+    await c.page.locator('#sMailPickAddrFilter').press('Backspace');
+    await expect.poll(async () => (await rows()).length, WAIT).toBeGreaterThan(3);
+    await c.tap('#CMDA_MAIL_PICK_ADDR_EDITMODE');
+    await expect.poll(() => c.page.locator(`#${PICK} input.cbEdit`).count(), WAIT).toBe((await rows()).length);
+    expect(await c.page.isVisible('#CMD_ACTION_MAIL_PICK_CANCEL')).toBe(true);
+    expect(await c.page.isVisible('#CMDA_MAIL_PICK_ADDR_EDITMODE')).toBe(false);
+    await c.tap(`#${PICK} .divContent li:nth-child(2) input.cbEdit`);
+    await c.shot('pick-edit-mode');
+    await c.page.setViewportSize({ width: 320, height: 568 });
+    expect(await smallTargets()).toEqual([]);
+    expect(await titleFits()).toBe(true);
+    await c.shot('pick-edit-mode-320');
+    await c.page.setViewportSize({ width: 375, height: 667 });
+    await c.tap('#CMD_ACTION_MAIL_PICK_ADDR');
+    await drawn('pageActions');
+    expect(await c.page.$$eval('#pageActions .divHost a', (rg) => rg.map((a) => a.textContent?.trim()))).toEqual([
+      'New',
+      'Edit',
+      'Delete',
+      'Cancel',
+    ]);
+    await c.shot('pick-edit-sheet');
+    await c.tap('#pageActions #CMDA_MAIL_PICK_ADDR_CANCEL');
+    await drawn(PICK);
+    await expect.poll(() => c.page.locator(`#${PICK} input.cbEdit`).count(), WAIT).toBeGreaterThan(0);
+    await c.tap('#CMD_ACTION_MAIL_PICK_CANCEL');
+    expect(await c.page.locator(`#${PICK} input.cbEdit`).count()).toBe(0);
+    expect(c.errors).toEqual([]);
+  });
+});
