@@ -5,6 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
+import { drawn, smallTargets, titleFits } from './checks';
 import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
 
 let server: RunningStandIn;
@@ -28,19 +29,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const PICK = 'pageMailPickAddr';
+const drawnOn = (sId: string) => drawn(c, sId);
 
-async function drawn(sId: string): Promise<void> {
-  await c.waitScreen(sId);
-  await c.page.waitForFunction(
-    (s) => {
-      const el = document.getElementById(s);
-      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
-    },
-    sId,
-    { timeout: WAIT.timeout },
-  );
-}
+const PICK = 'pageMailPickAddr';
 
 const rows = () =>
   c.page.$$eval(`#${PICK} .divContent li`, (rg) =>
@@ -48,17 +39,6 @@ const rows = () =>
       li.querySelector('.divKvItem')?.textContent?.replace(/\u00a0/g, ' ') ?? '',
       li.querySelector('.divPickAddrEmail')?.textContent ?? '',
     ]),
-  );
-
-/** The sizes of the active screen's visible buttons, inputs and row links that are smaller than 44 x 44 px. */
-const smallTargets = () =>
-  c.page.$$eval(
-    '.ui-page-active a.ui-btn, .ui-page-active .divContent li > a, .ui-page-active .divCheck, .ui-page-active input:not([type="checkbox"])',
-    (rg) =>
-      rg
-        .map((el) => [el, el.getBoundingClientRect()] as const)
-        .filter(([, r]) => r.width > 0 && (r.width < 44 || r.height < 44))
-        .map(([el, r]) => `${el.tagName}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
   );
 
 /** Types into the filter key by key, as a person does: the filter is off while each key's look-up runs. */
@@ -69,19 +49,12 @@ async function typeFilter(sText: string): Promise<void> {
   }
 }
 
-/** Whether the active screen's title shows whole. */
-const titleFits = () =>
-  c.page.$eval(
-    '.ui-page-active h1',
-    (h1) => h1.scrollHeight <= h1.clientHeight + 1 && h1.scrollWidth <= h1.clientWidth + 1,
-  );
-
 describe('the Pick e-mail screen', () => {
   it('lists the contact addresses by contact name, the address under the name', async () => {
     await c.page.evaluate(() => {
       location.hash = '#pageMailPickAddr';
     });
-    await drawn(PICK);
+    await drawnOn(PICK);
     const mpContact = new Map(data.rows('kvp_contact2').map((r) => [r.usId, String(r.sFormattedName ?? '')]));
     const rgWant = data
       .rows('kvp_emailaddr')
@@ -125,12 +98,12 @@ describe('the Pick e-mail screen', () => {
     await c.tap(`#${PICK} .divContent li:nth-child(2) input.cbEdit`);
     await c.shot('pick-edit-mode');
     await c.page.setViewportSize({ width: 320, height: 568 });
-    expect(await smallTargets()).toEqual([]);
-    expect(await titleFits()).toBe(true);
+    expect(await smallTargets(c)).toEqual([]);
+    expect(await titleFits(c)).toBe(true);
     await c.shot('pick-edit-mode-320');
     await c.page.setViewportSize({ width: 375, height: 667 });
     await c.tap('#CMD_ACTION_MAIL_PICK_ADDR');
-    await drawn('pageActions');
+    await drawnOn('pageActions');
     expect(await c.page.$$eval('#pageActions .divHost a', (rg) => rg.map((a) => a.textContent?.trim()))).toEqual([
       'New',
       'Edit',
@@ -139,7 +112,7 @@ describe('the Pick e-mail screen', () => {
     ]);
     await c.shot('pick-edit-sheet');
     await c.tap('#pageActions #CMDA_MAIL_PICK_ADDR_CANCEL');
-    await drawn(PICK);
+    await drawnOn(PICK);
     await expect.poll(() => c.page.locator(`#${PICK} input.cbEdit`).count(), WAIT).toBeGreaterThan(0);
     await c.tap('#CMD_ACTION_MAIL_PICK_CANCEL');
     expect(await c.page.locator(`#${PICK} input.cbEdit`).count()).toBe(0);

@@ -8,6 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
 import { carriedOutActions } from '../../server/data/action-log';
+import { drawn, smallTargets, titleFits } from './checks';
 import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
 
 type Row = Record<string, unknown>;
@@ -29,20 +30,9 @@ afterAll(async () => {
   await server?.close();
 });
 
-const open = (m: Row) => Number(m.fClosed) !== 1 && m.fClosed !== null;
+const drawnOn = (sId: string) => drawn(c, sId);
 
-/** Waits until the screen shown has been drawn (its header buttons work again). */
-async function drawn(sId: string): Promise<void> {
-  await c.waitScreen(sId);
-  await c.page.waitForFunction(
-    (s) => {
-      const el = document.getElementById(s);
-      return !!el && !el.classList.contains('divPageLoading') && !el.querySelector('.divToolbar a[disabled]');
-    },
-    sId,
-    { timeout: WAIT.timeout },
-  );
-}
+const open = (m: Row) => Number(m.fClosed) !== 1 && m.fClosed !== null;
 
 /** Waits until no sync, push or delayed redraw is on its way (a redraw would end edit mode). */
 async function idle(): Promise<void> {
@@ -55,7 +45,7 @@ async function idle(): Promise<void> {
 
 async function go(sSelector: string, sId: string): Promise<void> {
   await c.tap(sSelector);
-  await drawn(sId);
+  await drawnOn(sId);
 }
 
 /** The mail folders of the folder screen's Personal and Shared sections, whose names are unique there. */
@@ -101,7 +91,7 @@ async function folderList(usFolder: unknown): Promise<void> {
     await c.page.evaluate(() => {
       location.hash = '#home';
     });
-    await drawn('home');
+    await drawnOn('home');
   }
   await go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
   const sName = String(data.get('kvp_folder', String(usFolder))!.sName);
@@ -180,7 +170,7 @@ describe('assignment', () => {
     expect(await sheetEntries()).toContain('CMDA_MAIL_ASSIGN_ME');
     await c.shot('ticket-operations');
     await c.tap('#pageActions #CMDA_MAIL_ASSIGN_ME');
-    await drawn('pageMailDetails');
+    await drawnOn('pageMailDetails');
     await pushed();
     expect(ticketRows(m).map((r) => Number(r.fMyTicket))).toEqual([1]);
     expect(carriedOut('Mail_AssignUser', nId).map((a) => a.oParam)).toEqual([
@@ -190,7 +180,7 @@ describe('assignment', () => {
     expect(await sheetEntries()).not.toContain('CMDA_MAIL_ASSIGN_ME');
     expect(await sheetEntries()).toContain('CMDA_MAIL_ASSIGN_RESET');
     await c.tap('#pageActions #CMDA_CANCEL');
-    await drawn('pageMailDetails');
+    await drawnOn('pageMailDetails');
     expect(await c.bubble()).toBe('');
   });
 
@@ -208,7 +198,7 @@ describe('assignment', () => {
     const [oLocal] = await c.sql('select nId from kvp_user where id = ?', [oAgent.id]);
     await c.page.selectOption('#nMailAssignOther', String(oLocal!.nId));
     await c.tap('#CMDA_MAIL_ASSIGN_OTHER_SAVE');
-    await drawn('pageMailDetails');
+    await drawnOn('pageMailDetails');
     await pushed();
     expect(ticketRows(m).map((r) => [r.nIdAgent, r.sAgentName, Number(r.fMyTicket)])).toEqual([
       [oAgent.id, oAgent.sName, 0],
@@ -273,7 +263,7 @@ describe('offline', () => {
     try {
       await ticketOps();
       await c.tap('#pageActions #CMDA_MAIL_ASSIGN_ME');
-      await drawn('pageMailDetails');
+      await drawnOn('pageMailDetails');
       await expect.poll(async () => (await c.state()).fPushing, WAIT).toBe(false);
       expect(await c.sql('select sAction, sKey from kvp_action')).toEqual([
         { sAction: 'Mail_AssignUser', sKey: String(nId) },
@@ -331,6 +321,29 @@ describe('removal and read marks', () => {
       .toEqual([{ n: 0 }]);
     await expect.poll(() => data.rows('kvp_msgread').some((r) => r.usId === m.usId), WAIT).toBe(false);
     await expect.poll(async () => c.page.getAttribute(await rowOf(nId), 'class'), WAIT).toMatch(/\bliUnread\b/);
+  });
+});
+
+describe('on a small phone', () => {
+  it('at 320 px the close-ticket and agent screens keep their titles whole and every control tappable', async () => {
+    const m = nextTicket();
+    await details(m);
+    await c.page.setViewportSize({ width: 320, height: 568 });
+    try {
+      await ticketOps();
+      await go('#pageActions #CMDA_MAIL_CLOSE_TICKET', 'pageMailCloseTicket');
+      expect([await titleFits(c), await smallTargets(c)]).toEqual([true, []]);
+      await c.shot('ticket-close-320');
+      await go('#pageMailCloseTicket a[data-rel="back"]', 'pageMailDetails');
+      await ticketOps();
+      await go('#pageActions #CMDA_MAIL_ASSIGN_OTHER', 'pageMailAssignOther');
+      expect([await titleFits(c), await smallTargets(c)]).toEqual([true, []]);
+      await c.shot('ticket-assign-other-320');
+      await go('#pageMailAssignOther a[data-rel="back"]', 'pageMailDetails');
+    } finally {
+      await c.page.setViewportSize({ width: 375, height: 667 });
+    }
+    expect(c.errors).toEqual([]);
   });
 });
 
