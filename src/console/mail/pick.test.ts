@@ -208,6 +208,16 @@ describe('the Pick e-mail screen', () => {
   };
   const buttonsShown = () => el<HTMLElement>('.divPickAddrUse').style.display !== 'none';
 
+  it('opens from the "+" of a compose field for that field, from no other', () => {
+    const elPlus = document.createElement('div');
+    elPlus.setAttribute('data-idinput', 'sMailBCC');
+    tb.page.MailForm_PlusTap(new MouseEvent('click'), elPlus);
+    expect(tb.page.m_oCurParam![PICK]).toMatchObject({ sIdField: 'sMailBCC' });
+    elPlus.setAttribute('data-idinput', 'sMailSubject');
+    tb.page.MailForm_PlusTap(new MouseEvent('click'), elPlus);
+    expect(tb.nav).toEqual(['goTo #pageMailPickAddr', 'goTo #pageMailPickAddr']);
+  });
+
   it('opens for the field asked for and lists every address by contact name, the address under it (no small element)', async () => {
     expect(tb.page.m_oCurParam![PICK]).toEqual({ sIdParent: '#pageMailForm', nPage: 0, sIdField: 'sMailCC' });
     await tb.draw(PICK);

@@ -46,6 +46,7 @@ declare module '../page' {
     MailSSInplace_onchange(ev?: Event | null, el?: Element | null): void;
     MailSSInplace_select(ev?: Event | null, el?: Element | null): void;
     MailSSInplace_onfocus(ev?: Event | { target?: unknown } | null, el?: Element | null): void;
+    MailForm_PlusTap(ev?: Event | null, el?: Element | null): void;
     CMDA_MAIL_PICK_ADDR(ev?: Event): void;
     CMDA_MAIL_PICK_ADDR_CC(ev?: Event): void;
     CMDA_MAIL_PICK_ADDR_BCC(ev?: Event): void;
@@ -288,6 +289,17 @@ CPage.prototype.CMDA_MAIL_PICK_ADDR_CC = function (this: CPage, _ev) {
 };
 CPage.prototype.CMDA_MAIL_PICK_ADDR_BCC = function (this: CPage, _ev) {
   openPick(this, 'sMailBCC');
+};
+
+/** The compose inputs the Pick e-mail screen fills. */
+const PICK_FIELDS: readonly string[] = ['sMailTo', 'sMailCC', 'sMailBCC'];
+
+/** The "+" beside a compose address field (its input named by data-idinput): the Pick e-mail screen for that field. */
+CPage.prototype.MailForm_PlusTap = function (this: CPage, ev, el) {
+  ev?.preventDefault();
+  const elPlus = closest(el ?? (ev?.target as Node | null) ?? null, '[data-idinput]');
+  const sIdField = elPlus?.getAttribute('data-idinput') ?? '';
+  if (PICK_FIELDS.includes(sIdField)) openPick(this, sIdField);
 };
 
 function pickFilter(): HTMLInputElement | null {
