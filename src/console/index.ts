@@ -30,6 +30,7 @@ import './mail/unread';
 import './mail/details';
 import './mail/loading';
 import './mail/tickets';
+import './mail/suggest';
 import './mail/pick';
 import './contacts/folders';
 import './contacts/details';

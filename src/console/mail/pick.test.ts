@@ -5,6 +5,7 @@ import '../contacts/form';
 import { CPage } from '../page';
 import { type MailTestbed, mailTestbed, settle } from './mail-for-tests';
 import './pick';
+import './suggest';
 
 let tb: MailTestbed;
 let spyBack: ReturnType<typeof vi.spyOn>;
