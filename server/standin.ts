@@ -8,6 +8,7 @@ import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
+import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
@@ -31,6 +32,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addImageRoutes(standIn);
   addMailBodyRoutes(standIn);
   addDialRoutes(standIn);
+  addOutgoingMail(standIn);
   addNoteRoutes(standIn);
   return standIn;
 }
