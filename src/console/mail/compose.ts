@@ -19,6 +19,8 @@ import { activePage, type PageChangeData } from '../../platform/pages';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { fillMirror } from '../shell/bars';
 import { getScreenHeight } from '../shell/text';
+// a marked chip closes the open suggestions
+import './suggest';
 import { recordInvalid, screenRecord, storeRecord } from './list-param';
 
 /** The record of the compose screen in `m_oCurParam`, under "#pageMailForm". */
