@@ -1,6 +1,6 @@
-// What the ticket and address-picking browser tests check on a shown screen: that it
+// What the ticket and address-picking browser tests check on a shown screen (that it
 // has been drawn, that its controls are large enough to tap and that its title shows
-// whole.
+// whole), and the way to a folder's mail list.
 
 import type { Console } from '../harness/console';
 import { WAIT } from '../harness/console';
@@ -43,4 +43,24 @@ export function titleFits(c: Console): Promise<boolean> {
     '.ui-page-active h1',
     (h1) => h1.scrollHeight <= h1.clientHeight + 1 && h1.scrollWidth <= h1.clientWidth + 1,
   );
+}
+
+/** The mail list of a folder listed on the folder screen under that name, from the home screen. */
+export async function openFolder(c: Console, sName: string): Promise<void> {
+  if ((await c.screen()) !== 'home') {
+    await c.page.evaluate(() => {
+      location.hash = '#home';
+    });
+    await drawn(c, 'home');
+  }
+  await c.tap('#home a[href="#pageMailFolders"]');
+  await drawn(c, 'pageMailFolders');
+  const ix = await c.page.$$eval(
+    '#pageMailFolders .divContent li',
+    (rg, s) => rg.findIndex((li) => li.querySelector('.divKvItem')?.textContent === s),
+    sName,
+  );
+  if (ix < 0) throw new Error(`the folder screen lists no "${sName}"`);
+  await c.tap(`#pageMailFolders .divContent li:nth-child(${ix + 1}) a`);
+  await drawn(c, 'pageMailList');
 }

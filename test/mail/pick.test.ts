@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
-import { drawn, smallTargets, titleFits } from './checks';
+import { drawn, openFolder, smallTargets, titleFits } from './checks';
 import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
 
 let server: RunningStandIn;
@@ -116,6 +116,61 @@ describe('the Pick e-mail screen', () => {
     await expect.poll(() => c.page.locator(`#${PICK} input.cbEdit`).count(), WAIT).toBeGreaterThan(0);
     await c.tap('#CMD_ACTION_MAIL_PICK_CANCEL');
     expect(await c.page.locator(`#${PICK} input.cbEdit`).count()).toBe(0);
+    expect(c.errors).toEqual([]);
+  });
+});
+
+describe('on the compose screen', () => {
+  /** The stored addresses (contacts' and remembered recipients'), each once. */
+  const stored = () => [
+    ...new Set([...data.rows('kvp_emailaddr'), ...data.rows('kvp_mailaddrcache')].map((r) => String(r.sEmail))),
+  ];
+  const suggestions = () =>
+    c.page.$$eval('#liListMailTo:not([style*="none"]) div', (rg) => rg.map((el) => el.textContent ?? ''));
+  const chips = (sId: string) =>
+    c.page.$$eval(`#${sId}`, (rg) =>
+      Array.from(rg[0]!.parentElement!.querySelectorAll('.sMailSSItem')).map((el) => el.textContent),
+    );
+
+  it('typing the start of a stored address suggests at most five; a chosen one becomes a chip', async () => {
+    await openFolder(c, 'Inbox');
+    await c.tap('#pageMailList #CMDA_MAIL_NEW');
+    await drawnOn('pageMailForm');
+    const rgStored = stored();
+    // a start that six or more stored addresses share
+    const sStart = [...new Set(rgStored.map((s) => s.slice(0, 2).toLowerCase()))].find(
+      (sPre) => rgStored.filter((s) => s.toLowerCase().startsWith(sPre)).length > 5,
+    )!;
+    expect(sStart).toBeDefined();
+    await c.page.locator('#sMailTo').pressSequentially(sStart);
+    await expect.poll(async () => (await suggestions()).length, WAIT).toBe(5);
+    const rgShown = await suggestions();
+    for (const s of rgShown) expect(s.toLowerCase().startsWith(sStart)).toBe(true);
+    expect(new Set(rgShown).size).toBe(5);
+    await c.shot('compose-suggestions');
+    await c.page.setViewportSize({ width: 320, height: 568 });
+    const rgSmall = await c.page.$$eval('#liListMailTo div', (rg) =>
+      rg.map((el) => el.getBoundingClientRect()).filter((r) => r.height < 44 || r.width < 44),
+    );
+    expect(rgSmall).toEqual([]);
+    await c.shot('compose-suggestions-320');
+    await c.page.setViewportSize({ width: 375, height: 667 });
+    await c.tap('#liListMailTo div:nth-child(2)');
+    expect(await chips('sMailTo')).toEqual([rgShown[1]]);
+    expect(await c.page.inputValue('#sMailTo')).toBe('');
+    expect(await c.page.isVisible('#liListMailTo')).toBe(false);
+    expect(await c.page.evaluate(() => document.activeElement?.id)).toBe('sMailTo');
+  });
+
+  it('the "+" of Cc opens Pick e-mail; the filter and "Use email address" put the typed address there', async () => {
+    await c.tap('.divMailFormPlus[data-idinput="sMailCC"]');
+    await drawnOn(PICK);
+    await typeFilter('Ann Example <ann@example.org>');
+    await c.page.waitForSelector('#CMD_MAIL_PICK_FILTERUSE', { state: 'visible', timeout: WAIT.timeout });
+    await c.tap('#CMD_MAIL_PICK_FILTERUSE');
+    await drawnOn('pageMailForm');
+    expect(await chips('sMailCC')).toEqual(['Ann Example <ann@example.org>']);
+    expect(await chips('sMailTo')).toHaveLength(1);
     expect(c.errors).toEqual([]);
   });
 });

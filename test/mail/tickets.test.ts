@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type StandInData } from '../../server/data';
 import { carriedOutActions } from '../../server/data/action-log';
-import { drawn, smallTargets, titleFits } from './checks';
+import { drawn, openFolder, smallTargets, titleFits } from './checks';
 import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
 
 type Row = Record<string, unknown>;
@@ -87,20 +87,7 @@ function nextTicket(): Row {
 
 /** The list of a folder (by its server key), opened from the folder screen. */
 async function folderList(usFolder: unknown): Promise<void> {
-  if ((await c.screen()) !== 'home') {
-    await c.page.evaluate(() => {
-      location.hash = '#home';
-    });
-    await drawnOn('home');
-  }
-  await go('#home a[href="#pageMailFolders"]', 'pageMailFolders');
-  const sName = String(data.get('kvp_folder', String(usFolder))!.sName);
-  const ix = await c.page.$$eval(
-    '#pageMailFolders .divContent li',
-    (rg, s) => rg.findIndex((li) => li.querySelector('.divKvItem')?.textContent === s),
-    sName,
-  );
-  await go(`#pageMailFolders .divContent li:nth-child(${ix + 1}) a`, 'pageMailList');
+  await openFolder(c, String(data.get('kvp_folder', String(usFolder))!.sName));
 }
 
 /** The Inbox list. */

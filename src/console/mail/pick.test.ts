@@ -50,9 +50,7 @@ afterEach(() => {
 const el = <T extends HTMLElement = HTMLInputElement>(sSel: string) => document.querySelector<T>(sSel)!;
 const bubble = () => (el('#divBoubleHost').style.display === 'none' ? '' : el('#divBouble .divBoubleText').textContent);
 const chips = (sId: string) =>
-  Array.from(el(`#${sId}`).parentElement!.children)
-    .filter((e) => e.tagName !== 'INPUT')
-    .map((e) => e.textContent);
+  Array.from(el(`#${sId}`).parentElement!.querySelectorAll('.sMailSSItem')).map((e) => e.textContent);
 
 async function address(sEmail: string, o: { sName?: string; sOrg?: string; id?: string } = {}): Promise<number> {
   let nContact: number | null = null;

@@ -54,9 +54,9 @@ function inputOfField(elField: Element | null): HTMLInputElement | null {
   return elField?.querySelector<HTMLInputElement>('input') ?? null;
 }
 
-/** The chips of an address field: its element children other than the input. */
+/** The chips of an address field. */
 function chipsOf(elField: Element): HTMLElement[] {
-  return Array.from(elField.children).filter((el): el is HTMLElement => el.tagName !== 'INPUT');
+  return Array.from(elField.children).filter((el): el is HTMLElement => el.classList.contains(CHIP_CLASS));
 }
 
 /**
