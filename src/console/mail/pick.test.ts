@@ -11,26 +11,9 @@ let tb: MailTestbed;
 let spyBack: ReturnType<typeof vi.spyOn>;
 let rgHook: string[];
 
-/** The compose screen's address rows as the compose screen lays them out: chips, then the input; the suggestion row under each. */
-const COMPOSE_FIXTURE = `
-<div data-role="page" id="pageMailForm">
-  <div data-role="header"><h1>New Message</h1></div>
-  <div data-role="content"><ul>
-    ${['To', 'CC', 'BCC']
-      .map(
-        (
-          s,
-        ) => `<li><div class="sMailSS" data-idlist="liListMail${s}"><input type="text" id="sMail${s}" class="cMailFormCheckSS"></div></li>
-    <li id="liListMail${s}" style="display:none"></li>`,
-      )
-      .join('\n')}
-    <li><input type="text" id="sMailSubject" class="cMailFormCheckSS"></li>
-  </ul></div>
-</div>`;
-
 beforeEach(async () => {
+  // the page's own markup: the compose screen's address rows with their suggestion rows
   tb = await mailTestbed();
-  document.body.insertAdjacentHTML('beforeend', COMPOSE_FIXTURE);
   spyBack = vi.spyOn(CPage, 'goBack');
   // the compose screen's hooks, as its file registers them
   rgHook = [];
