@@ -9,9 +9,10 @@
 // asks for the standard end (`Synchronize`: the Sync buttons, the action sheet, the
 // notification timers) is dropped, so `Sync_onend` runs once per run; a caller that
 // passed a completion of its own hears the end of the running one. The hang monitor
-// (progress.ts) can give the Sync buttons back while a run hangs; the released run keeps its place, so
-// a sync asked for afterwards starts only once the released run has ended, and the
-// released run's late end leaves the flags of that newer run alone.
+// (progress.ts) can give the Sync buttons back while a run hangs, and the bubble says
+// that the server is not answering; a sync asked for afterwards ends the released run
+// (its request is given up, its ledger entries stay) and starts once that has ended,
+// and the released run's end leaves the flags of that newer run alone.
 
 import { queueAction } from '../../common/sync/actions';
 import { type ErrorRecord, errorText } from '../../framework/modules/branch';
@@ -22,7 +23,7 @@ import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
 import type { SQLTransaction } from '../../platform/sql/websql';
-import type { CSyncCenter, SyncResult } from '../../sync/center';
+import type { CSyncCenter, SyncResult, SyncRunHandle } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage } from '../page';
 import { alert_bbl } from './bubble';
@@ -51,6 +52,10 @@ export interface SyncRun {
   fStarted: boolean;
   /** the hang monitor gave the Sync buttons back while it ran */
   fReleased: boolean;
+  /** the center's handle of the run */
+  oHandle?: SyncRunHandle;
+  /** ended for a newer sync: its end shows nothing */
+  fStopped?: boolean;
 }
 
 /** The push identity of the registered device, appended to every upload URL in this order. */
@@ -65,6 +70,7 @@ const MSG_FAILED = 'Synchronization failed:';
 const MSG_INIT_FAILED = 'Sync init failed: ';
 const MSG_NOT_OPEN = 'The sync center is not open.';
 const MSG_ACTION_FAILED = 'The action could not be queued: ';
+export const MSG_NOT_ANSWERING = 'The server is not answering.';
 
 /** The tables whose changed rows mark their folder, with the folder column. */
 const FOLDER_TABLES = ['kvp_mail', 'kvp_note2', 'kvp_contact2'] as const;
@@ -240,7 +246,13 @@ CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
   setSyncControlsShown(false);
   fire(windowTarget, 'sync_start');
   this.m_fSyncSilent = !!fSilent;
-  if (!this.m_oSyncInFlight) startRun(this, oRun);
+  const oInFlight = this.m_oSyncInFlight;
+  if (!oInFlight) startRun(this, oRun);
+  else if (oInFlight.fReleased && !oInFlight.fStopped) {
+    // the released run still waits: it ends now, and this one starts at its end
+    oInFlight.fStopped = true;
+    oInFlight.oHandle?.abort();
+  }
 };
 
 function startRun(oPage: CPage, oRun: SyncRun): void {
@@ -251,7 +263,10 @@ function startRun(oPage: CPage, oRun: SyncRun): void {
     return;
   }
   oPage.m_oSyncInFlight = oRun;
-  oCenter.beginSync((er: ErrorRecord | null, oResult?: SyncResult) => endRun(oPage, oRun, er, oResult), null);
+  oRun.oHandle = oCenter.beginSync(
+    (er: ErrorRecord | null, oResult?: SyncResult) => endRun(oPage, oRun, er, oResult),
+    null,
+  );
 }
 
 function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult): void {
@@ -271,7 +286,10 @@ function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult):
     fire(windowTarget, 'sync_done');
   }
   const fnCallback = oRun.fnCallback;
-  if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(oPage, oError), 'sync callback');
+  // a run ended for a newer sync shows nothing: the newer one gives the end the user sees
+  const fQuiet = oRun.fStopped && (fnCallback === standardEnd || typeof fnCallback !== 'function');
+  if (fQuiet) CPage.Log('sync stopped for a newer one: ' + errorText(oError));
+  else if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(oPage, oError), 'sync callback');
   else callSafely(() => oPage.Sync_onend(oError), 'sync end');
   for (const fn of oRun.rgWaiting) callSafely(() => fn.call(oPage, oError), 'sync callback');
   // a sync asked for after the release of this one starts now
@@ -283,6 +301,7 @@ function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult):
 CPage.prototype.Sync_Release = function (this: CPage) {
   this.m_fSyncing = false;
   if (this.m_oSyncRun) this.m_oSyncRun.fReleased = true;
+  alert_bbl(MSG_NOT_ANSWERING);
 };
 
 /** A visible full sync ending in `Sync_onend(error, true)`. */
