@@ -1,9 +1,35 @@
 // What the ticket and address-picking browser tests check on a shown screen (that it
 // has been drawn, that its controls are large enough to tap and that its title shows
-// whole), and the way to a folder's mail list.
+// whole), the way to a folder's mail list, and the logged-in console they start with.
 
-import type { Console } from '../harness/console';
-import { WAIT } from '../harness/console';
+import { getStandInData, type StandInData } from '../../server/data';
+import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
+
+/** A stand-in server with the demo data, and the console logged in to it and synchronised. */
+export interface DemoConsole {
+  server: RunningStandIn;
+  data: StandInData;
+  c: Console;
+}
+
+/** Starts the stand-in with the demo data, opens the console (with the mail tests' handle), logs in and syncs. */
+export async function demoConsole(): Promise<DemoConsole> {
+  const server = await startStandIn({ demo: true });
+  const c = await openConsole({ server, entry: 'test/mail/fixture.ts' });
+  await c.login();
+  await c.sync();
+  await idle(c);
+  return { server, data: getStandInData(server.standIn), c };
+}
+
+/** Waits until no sync, push or delayed redraw is on its way (a redraw would end edit mode). */
+export async function idle(c: Console): Promise<void> {
+  await waitFor(
+    'the console is idle',
+    () => c.page.evaluate(() => window.__tickets.idle()),
+    (f) => f,
+  );
+}
 
 /** Waits until the screen shown has been drawn (its header buttons work again). */
 export async function drawn(c: Console, sId: string): Promise<void> {

@@ -4,25 +4,16 @@
 // sheet, and the tap targets at 320 px.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getStandInData, type StandInData } from '../../server/data';
-import { drawn, openFolder, smallTargets, titleFits } from './checks';
-import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
+import type { StandInData } from '../../server/data';
+import { demoConsole, drawn, openFolder, smallTargets, titleFits } from './checks';
+import { type Console, type RunningStandIn, WAIT } from '../harness/console';
 
 let server: RunningStandIn;
 let data: StandInData;
 let c: Console;
 
 beforeAll(async () => {
-  server = await startStandIn({ demo: true });
-  data = getStandInData(server.standIn);
-  c = await openConsole({ server, entry: 'test/mail/fixture.ts' });
-  await c.login();
-  await c.sync();
-  await waitFor(
-    'the console is idle',
-    () => c.page.evaluate(() => window.__tickets.idle()),
-    (f) => f,
-  );
+  ({ server, data, c } = await demoConsole());
 });
 afterAll(async () => {
   await c?.close();

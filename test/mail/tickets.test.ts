@@ -6,10 +6,10 @@
 // and Mark as Unread; a 403 on an action's push logs off.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getStandInData, type StandInData } from '../../server/data';
+import type { StandInData } from '../../server/data';
 import { carriedOutActions } from '../../server/data/action-log';
-import { drawn, openFolder, smallTargets, titleFits } from './checks';
-import { type Console, openConsole, type RunningStandIn, startStandIn, WAIT, waitFor } from '../harness/console';
+import { demoConsole, drawn, idle, openFolder, smallTargets, titleFits } from './checks';
+import { type Console, type RunningStandIn, WAIT } from '../harness/console';
 
 type Row = Record<string, unknown>;
 
@@ -18,12 +18,7 @@ let data: StandInData;
 let c: Console;
 
 beforeAll(async () => {
-  server = await startStandIn({ demo: true });
-  data = getStandInData(server.standIn);
-  c = await openConsole({ server, entry: 'test/mail/fixture.ts' });
-  await c.login();
-  await c.sync();
-  await idle();
+  ({ server, data, c } = await demoConsole());
 });
 afterAll(async () => {
   await c?.close();
@@ -33,15 +28,6 @@ afterAll(async () => {
 const drawnOn = (sId: string) => drawn(c, sId);
 
 const open = (m: Row) => Number(m.fClosed) !== 1 && m.fClosed !== null;
-
-/** Waits until no sync, push or delayed redraw is on its way (a redraw would end edit mode). */
-async function idle(): Promise<void> {
-  await waitFor(
-    'the console is idle',
-    () => c.page.evaluate(() => window.__tickets.idle()),
-    (f) => f,
-  );
-}
 
 async function go(sSelector: string, sId: string): Promise<void> {
   await c.tap(sSelector);
@@ -273,7 +259,7 @@ describe('offline', () => {
 describe('removal and read marks', () => {
   it('Edit List, tick two, Remove: both go here and on the server', async () => {
     await inbox();
-    await idle();
+    await idle(c);
     await go('#CMD_ACTION_MAIL_LIST', 'pageActions');
     await c.tap('#pageActions #CMDA_MAIL_LIST_EDIT');
     await expect.poll(() => c.page.locator('#pageMailList input.cbEdit').count(), WAIT).toBeGreaterThan(2);
