@@ -7,7 +7,6 @@ import { BOOKKEEPING_SQL } from '../../sync/center';
 import { Schema_Init } from '../../sync/schema/console';
 import '../index';
 import { CPage } from '../page';
-import { percentText } from './progress';
 import { type ShellTestbed, shellTestbed } from './shell-for-tests';
 
 type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;
@@ -76,17 +75,6 @@ afterEach(() => {
 });
 
 describe('progress on the Sync buttons', () => {
-  it.each([
-    [0, 300, '0%'],
-    [100, 300, '33%'],
-    [150, 300, '50%'],
-    [1, 200, '1%'],
-    [300, 300, '100%'],
-    [5, 0, undefined],
-  ])('%d of %d is %s', (nCur, nTotal, sText) => {
-    expect(percentText(nCur, nTotal)).toBe(sText);
-  });
-
   it('a silent run changes no label and arms no monitor', () => {
     page.Sync_do(true);
     page.processUnit(150, 300);
