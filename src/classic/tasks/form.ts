@@ -346,11 +346,11 @@ CPage.prototype.CMDA_TASK_DELETE = function (this: CPage, _ev) {
   if (!oRecord?.nId || !this.m_oConn || !oTbl) return;
   if (Number(this.m_oUIConf?.fNoDelConfirm) !== 1 && !pageEnv().confirm(MSG_DELETE)) return;
   deleteTask(this.m_oConn, oTbl, oRecord.nId, (er) => {
-    if (er && er.message !== MSG_NOT_FOUND) {
+    if (er) {
       pageEnv().alert(MSG_DELETE_FAILED + messageOf(er));
       return;
     }
-    if (!er) this.Sync_doPush(true);
+    this.Sync_doPush(true);
     CPage.goBack(CPage.PSID_TASK_LIST);
   });
 };

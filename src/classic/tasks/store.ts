@@ -4,9 +4,10 @@
 // form saves, the save and the deletion with their ledger entries in one transaction,
 // and the body the server sent on demand (stored without a ledger entry).
 
-import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
+import { deleteRows, type WriteDone, writeTransaction } from '../../common/sync/writes';
+import { didInsert, doUpdate } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
-import type { SqlArg, SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
+import type { SqlArg, SqlDb } from '../../sync/sqltypes';
 import {
   type FolderGroupQuery,
   folderGroupSql,
@@ -185,8 +186,6 @@ export interface TaskSave {
   dtNow: number;
 }
 
-export type TaskWriteDone = (er: SqlErrorLike | null, nId?: number) => void;
-
 const UPDATE_FIELDS = [
   'sSubject',
   'sBody',
@@ -216,26 +215,20 @@ function nullable(v: unknown): SqlArg {
  * that meets no row (the task was removed meanwhile) writes nothing and reports
  * "Task can not be found"; a failing statement rolls row and entry back together.
  */
-export function saveTask(db: SqlDb, oTbl: SyncTableDescriptor, o: TaskSave, fnDone: TaskWriteDone): void {
-  let nSaved: number | undefined;
-  let fMissing = false;
+export function saveTask(db: SqlDb, oTbl: SyncTableDescriptor, o: TaskSave, fnDone: WriteDone<number>): void {
   const rgField = UPDATE_FIELDS.filter((s) => !(o.fKeepBody && s === 'sBody'));
   const rgValue = rgField.map((s) => o.values[s] as SqlArg);
-  db.transaction(
-    (trn) => {
+  writeTransaction<number>(
+    db,
+    (trn, set, fail) => {
       if (isStoredTask(o.nId)) {
         const nId = Number(o.nId);
         trn.executeSql(
           `update kvp_task set ${rgField.map((s) => s + ' = ?').join(', ')} where nId = ?`,
           [...rgValue, nId],
           (t, rs) => {
-            if (rs.rowsAffected === 0) {
-              fMissing = true;
-              return;
-            }
-            doUpdate(t, nId, oTbl, () => {
-              nSaved = nId;
-            });
+            if (rs.rowsAffected === 0) fail({ code: 0, message: MSG_NOT_FOUND });
+            doUpdate(t, nId, oTbl, () => set(nId));
           },
         );
         return;
@@ -243,43 +236,20 @@ export function saveTask(db: SqlDb, oTbl: SyncTableDescriptor, o: TaskSave, fnDo
       trn.executeSql(
         `insert into kvp_task (nFolder, usFolder, dtCreate, ${rgField.join(', ')}) values (?, ?, ?, ${rgField.map(() => '?').join(', ')})`,
         [nullable(o.nIdFolder), nullable(o.usIdFolder), o.dtNow, ...rgValue],
-        (t: SqlTrn, rs) => {
+        (t, rs) => {
           const nId = Number(rs.insertId);
-          didInsert(t, nId, oTbl, () => {
-            nSaved = nId;
-          });
+          didInsert(t, nId, oTbl, () => set(nId));
         },
       );
     },
-    (er) => fnDone(er),
-    () => {
-      if (fMissing) fnDone({ code: 0, message: MSG_NOT_FOUND });
-      else if (nSaved !== undefined) fnDone(null, nSaved);
-      else fnDone({ code: 0, message: 'The task was not saved.' });
-    },
+    fnDone,
   );
 }
 
 /**
  * Deletes a task in one transaction: the deletion is registered first (the ledger
- * reads the row's server key), then the row goes. A task that no longer exists
- * reports "Task can not be found"; a failing statement undoes both.
+ * reads the row's server key), then the row goes; a failing statement undoes both.
  */
-export function deleteTask(db: SqlDb, oTbl: SyncTableDescriptor, nId: unknown, fnDone: TaskWriteDone): void {
-  const nKey = Number(nId);
-  if (!isStoredTask(nId)) {
-    fnDone({ code: 0, message: MSG_NOT_FOUND });
-    return;
-  }
-  let nDeleted = 0;
-  db.transaction(
-    (trn) =>
-      willDelete(trn, nKey, oTbl, (t) =>
-        t.executeSql('delete from kvp_task where nId = ?', [nKey], (_t, rs) => {
-          nDeleted = rs.rowsAffected;
-        }),
-      ),
-    (er) => fnDone(er),
-    () => fnDone(nDeleted > 0 ? null : { code: 0, message: MSG_NOT_FOUND }, nKey),
-  );
+export function deleteTask(db: SqlDb, oTbl: SyncTableDescriptor, nId: unknown, fnDone: WriteDone): void {
+  deleteRows(db, oTbl, [Number(nId)], null, fnDone);
 }
