@@ -14,5 +14,9 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the calendar
+import './calendar/views';
+import './calendar/details';
+import './calendar/form';
 // the start script
 import './shell/startup';
