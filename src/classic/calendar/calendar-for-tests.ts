@@ -7,10 +7,11 @@ import { nodev } from '../../framework/modules/registry';
 import { Schema_Init } from '../../sync/schema/classic';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
+import { installRequestErrors } from '../shell/errors';
 
 export { waitUntil } from '../classic-for-tests';
 
-/** The testbed with the calendar's tables and the page's handlers. */
+/** The testbed with the calendar's tables, the page's handlers and its request-error handling. */
 export async function calendarTestbed(): Promise<ClassicTestbed> {
   const tb = await classicTestbed();
   Schema_Init(CPage as never);
@@ -19,6 +20,7 @@ export async function calendarTestbed(): Promise<ClassicTestbed> {
     tb.page.m_oSync = oCenter;
     oCenter.beginOpen(tb.page.m_oConn!, CPage.oSchema!, (er: unknown) => (er ? reject(er) : resolve()));
   });
+  installRequestErrors(tb.page);
   tb.page.BindPageEvents();
   tb.page.InitHandlers();
   return tb;
