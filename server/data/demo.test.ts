@@ -92,7 +92,8 @@ describe('demo data', () => {
     const store = demo(10_000);
     expect(store.count('kvp_mail')).toBe(10_000);
     expect(store.count('kvp_contact2')).toBe(1250);
-    expect(store.count('kvp_note2')).toBe(500);
+    // one per 20 mails, and the two fixed notes
+    expect(store.count('kvp_note2')).toBe(502);
     expect(store.count('kvp_msgread')).toBeGreaterThan(2000);
   });
 });

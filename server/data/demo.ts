@@ -10,6 +10,8 @@
 
 import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
+import { addDemoSignatures } from './demo-signatures';
+import { addNoteDemo } from '../notes/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -455,6 +457,8 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       });
     }
 
+    addNoteDemo({ put, dtNow, usPersonalFolder: rgNoteFolder[0] });
+
     // ---- tasks and events of the classic console ----
     const nTasks = Math.max(6, Math.round(nMails / 40));
     for (let i = 0; i < nTasks; i++) {
@@ -536,6 +540,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDPrefix: '+',
     });
     addDemoMailCases(store);
+    addDemoSignatures(store);
     addContactDemo(store, put);
   });
   return { counts };

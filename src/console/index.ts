@@ -29,9 +29,17 @@ import './mail/lists';
 import './mail/unread';
 import './mail/details';
 import './mail/loading';
+import './mail/search';
+import './mail/attachments';
+import './mail/hints';
+import './mail/compose';
+import './mail/send';
+import './mail/reply';
 import './contacts/folders';
 import './contacts/details';
 import './contacts/form';
+import './notes/lists';
+import './notes/details';
 // the page-change driver
 import './shell/dispatch';
 import './shell/startup';

@@ -43,21 +43,20 @@ const AUTO_SUBJECT_MAX = 128;
 
 /**
  * The subject of a mail or note saved without one, made from its plain body (before
- * `Text2Html`): "" for an empty body; the first line when the body starts with at
- * least one character other than a line feed followed by a line feed; otherwise the
- * whole body (line feeds included); cut to its first 128 UTF-16 units.
+ * `Text2Html`): the line breaks and blanks the body starts with are skipped (a body
+ * may start with the break before its signature); then the first line when a line
+ * break follows it, otherwise the whole rest; cut to its first 128 UTF-16 units.
+ * A subject never holds a line break; an empty or blank body gives "".
  */
 export function GetAutoSubject(sBody: unknown): string {
-  const s = str(sBody);
-  if (!s) return '';
-  const m = /^([^\n]+)\n/.exec(s);
-  return (m ? m[1]! : s).slice(0, AUTO_SUBJECT_MAX);
+  const s = str(sBody).replace(/^\s+/, '');
+  const ixBreak = s.search(/[\r\n]/);
+  return (ixBreak >= 0 ? s.slice(0, ixBreak) : s).slice(0, AUTO_SUBJECT_MAX);
 }
 
 /** Elements whose text is no text of the body. */
 const NO_TEXT = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE']);
-
-/** Elements that end a line where they end (with `fBlocks`). */
+/** Elements that stand on lines of their own: a line feed before and after their text. */
 const BLOCKS = new Set([
   'ADDRESS',
   'ARTICLE',
@@ -87,52 +86,102 @@ const BLOCKS = new Set([
   'TR',
   'UL',
 ]);
+/** Formatting white space at a line's edge: white space holding a line feed. */
+const RE_EDGE_SPACE = /^[\t\n\f\r ]*\n[\t\n\f\r ]*/;
+const RE_EDGE_SPACE_END = /[\t\n\f\r ]*\n[\t\n\f\r ]*$/;
+const RE_SPACE_ONLY = /^[\t\n\f\r ]*$/;
 
-/** A line end that a block element made (the parser never leaves a NUL in a text). */
-const BLOCK_END = '\u0000';
+/** The text of markup with its lines: what `Html2Text` collects. */
+class TextLines {
+  private s = '';
+  /** a block began or ended: the next text starts on a new line */
+  private fBreak = false;
+  /** the length of the text up to its last line break, which no trimming takes back */
+  private nHard = 0;
 
-function endsLine(rg: string[]): boolean {
-  const sLast = rg[rg.length - 1];
-  return sLast === undefined || sLast === BLOCK_END || sLast.endsWith('\n');
+  /** Whether the next text starts a line. */
+  private atLineStart(): boolean {
+    return this.fBreak || this.s === '' || this.s.endsWith('\n');
+  }
+
+  private flush(): void {
+    if (this.fBreak && this.s !== '' && !this.s.endsWith('\n')) this.s += '\n';
+    this.fBreak = false;
+  }
+
+  text(sData: string, fPre: boolean): void {
+    let s = sData;
+    if (!fPre) {
+      // white space between lines of their own, and line feeds beside their edges, only lay out the source
+      if (this.fBreak && RE_SPACE_ONLY.test(s)) return;
+      if (this.atLineStart()) s = s.replace(RE_EDGE_SPACE, '');
+    }
+    if (s === '') return;
+    this.flush();
+    this.s += s;
+  }
+
+  lineBreak(): void {
+    this.flush();
+    this.s += '\n';
+    this.nHard = this.s.length;
+  }
+
+  /** A block's edge; the source's line feeds at the end of the text so far go. */
+  block(fPre: boolean): void {
+    if (!fPre) {
+      const m = RE_EDGE_SPACE_END.exec(this.s.slice(this.nHard));
+      if (m) this.s = this.s.slice(0, this.nHard + m.index);
+    }
+    this.fBreak = true;
+  }
+
+  toString(): string {
+    return this.s;
+  }
 }
 
-function textOf(node: Node, rg: string[], fBlocks: boolean): void {
+function textOf(node: Node, out: TextLines, fPre: boolean, fBlocks: boolean): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (child.nodeType === 3) rg.push((child as Text).data);
+    if (child.nodeType === 3) out.text((child as Text).data, fPre);
     else if (child.nodeType === 1) {
       const el = child as Element;
-      if (el.tagName === 'BR') rg.push('\n');
-      else if (!NO_TEXT.has(el.tagName)) {
-        const fBlock = fBlocks && BLOCKS.has(el.tagName);
-        if (fBlock && !endsLine(rg)) rg.push(BLOCK_END);
-        textOf(el, rg, fBlocks);
-        if (fBlock && !endsLine(rg)) rg.push(BLOCK_END);
-      }
+      if (el.tagName === 'BR') out.lineBreak();
+      else if (NO_TEXT.has(el.tagName)) continue;
+      else if (fBlocks && BLOCKS.has(el.tagName)) {
+        const fInPre = fPre || el.tagName === 'PRE';
+        out.block(fPre);
+        textOf(el, out, fInPre, fBlocks);
+        out.block(fInPre);
+      } else textOf(el, out, fPre, fBlocks);
     }
   }
 }
 
 /**
  * The plain text of a markup fragment (a stored body back into the text of an edit
- * form). The markup is parsed inertly into a template's detached content: none of
- * its scripts runs and none of its images, style sheets or frames is fetched. The
- * tap-to-load image placeholders (class TapToLoad) are removed with their content;
- * the result is the text nodes in document order, each line break giving a line
- * feed, entities decoded. The text of scripts and style sheets is not body text and
- * is left out. With `fBlocks` (the classic console) the text of a block element
- * (paragraph, division, list item, table row, heading...) also stands on lines of
- * its own, as a web view renders it (the last one adds no line feed at the end).
+ * form), with its line structure. The markup is parsed inertly into a template's
+ * detached content: none of its scripts runs and none of its images, style sheets
+ * or frames is fetched. The tap-to-load image placeholders (class TapToLoad) are
+ * removed with their content; the result is the text nodes in document order,
+ * entities decoded, with a line feed for each line break and one where a line of
+ * its own (a block element: paragraph, division, list item, heading, table row,
+ * quotation, preformatted text...) begins or ends and text follows on the same
+ * line; white space that only lays out the source between such lines, and line
+ * feeds beside their edges, are dropped (not inside pre). The text of
+ * scripts and style sheets is left out. Typed text without "&" comes back from
+ * `Text2Html` as it was typed. With `fBlocks` false the text nodes and line breaks
+ * alone make the text, exactly as the markup holds them.
  */
-export function Html2Text(sHtml: unknown, fBlocks = false): string {
+export function Html2Text(sHtml: unknown, fBlocks = true): string {
   const s = str(sHtml);
   if (!s) return '';
   const tpl = document.createElement('template');
   tpl.innerHTML = s;
   for (const el of Array.from(tpl.content.querySelectorAll('.TapToLoad'))) el.remove();
-  const rg: string[] = [];
-  textOf(tpl.content, rg, fBlocks);
-  while (rg[rg.length - 1] === BLOCK_END) rg.pop();
-  return rg.join('').replaceAll(BLOCK_END, '\n');
+  const out = new TextLines();
+  textOf(tpl.content, out, !fBlocks, fBlocks);
+  return out.toString();
 }
 
 /** "0" followed by n when n is below 10, else n. */

@@ -385,7 +385,7 @@ CPage.prototype.BinAppleBar_OnCommand = function (this: CPage, sidCommand) {
 // ---- native text editing on the Android host ----
 
 /** Puts the text into a field's mirror as text, one line break per line feed. */
-function fillMirror(el: Element, sText: string): void {
+export function fillMirror(el: Element, sText: string): void {
   const doc = el.ownerDocument;
   const rg: Node[] = [];
   sText.split('\n').forEach((sLine, ix) => {

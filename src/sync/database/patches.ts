@@ -304,6 +304,11 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{3D0B6F2E-5C8A-4E71-9B1D-7A42C6E05F93}',
     'create index if not exists IX_kvp_contact2_nFolder on kvp_contact2 (nFolder, sFormattedName)',
   ),
+  // a folder's notes, newest first, and the note count of each folder
+  patch(
+    '{9FD06BD2-B1F6-408E-9793-DE5814B0D2DA}',
+    'create index if not exists IX_kvp_note2_nfolder on kvp_note2 (nFolder, dtCreate)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */
