@@ -15,6 +15,7 @@ import { CPage, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/indicators';
 import '../shell/text';
+import '../sync/push';
 import { type CalDate, Calendar_FormatTimeDowDate, calDateOf, clockText, dateOf, sameDate } from './dates';
 import { workingCopy } from './details';
 import { Calender_MapRecur, Calender_MapRecurReverse, type RecurRule, repeatText } from './recur';
@@ -92,11 +93,6 @@ export const MSG_NOTES_MISSING =
 
 const NOTES_ROW = 'liCldrFormNotes';
 const CHECKED = 'linkCldrRepeatChecked';
-
-/** The part of the page object the sync driver adds: a silent push of the ledger. */
-interface PushMember {
-  Sync_doPush?(fSilent: boolean, fnDone?: (er?: unknown) => void): void;
-}
 
 function setText(sId: string, sText: string): void {
   const el = byId(sId);
@@ -496,7 +492,7 @@ function saveNow(oPage: CPage, oRow: EventCopy): void {
       return;
     }
     if (result.fInserted) oRow.nId = result.nId;
-    (oPage as unknown as PushMember).Sync_doPush?.(true);
+    oPage.Sync_doPush(true);
     CPage.goBack();
   });
 }

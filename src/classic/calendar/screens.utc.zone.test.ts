@@ -524,6 +524,9 @@ describe('the save', () => {
     ]);
     expect(await ledger()).toEqual([{ nLocal: nId, sTable: 'kvp_event', sRemote: 'E1', nKind: 2 }]);
     expect(texts('#divCldrDetSubject')).toEqual(['Moved']);
+    // and the push uploads it
+    const req = await tb.request('tbl=tblEvent&');
+    expect([req.method, new URLSearchParams(String(req.body)).get('sSubject')]).toEqual(['POST', 'Moved']);
   });
 
   it.each([[''], [null], ['undefined']])('with the series key %j removes no other row', async (usId2) => {
