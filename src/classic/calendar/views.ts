@@ -554,6 +554,8 @@ CPage.prototype.Calendar_Day_RenderDay = function (this: CPage, rgDayEvent) {
     const a = document.createElement('a');
     a.href = '#';
     a.className = 'linkCldrEventDet linkCldrDEvent';
+    // an entry of one row has room for its subject only
+    if (p.nHeight < 2 * rcCell.height) a.classList.add('linkCldrDEventShort');
     a.setAttribute('__nid', String(p.entry.nId));
     Object.assign(a.style, {
       position: 'absolute',
