@@ -4,6 +4,18 @@ import { configDefaults, defineConfig } from 'vitest/config';
 // works only in a process of their own, so they run in forks.
 const ZONE_TESTS = ['src/**/*.zone.test.ts', 'server/**/*.zone.test.ts'];
 
+// files with a simulated DOM: style sheets and scripts that pages name are not
+// fetched, and not fetching them is no error
+const HAPPY_DOM = {
+  happyDOM: {
+    settings: {
+      disableCSSFileLoading: true,
+      disableJavaScriptFileLoading: true,
+      handleDisabledFileLoadingAsSuccess: true,
+    },
+  },
+};
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,17 +26,7 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, ...ZONE_TESTS],
           environment: 'node',
           pool: 'threads',
-          // files with a simulated DOM: style sheets and scripts that pages name are not
-          // fetched, and not fetching them is no error
-          environmentOptions: {
-            happyDOM: {
-              settings: {
-                disableCSSFileLoading: true,
-                disableJavaScriptFileLoading: true,
-                handleDisabledFileLoadingAsSuccess: true,
-              },
-            },
-          },
+          environmentOptions: HAPPY_DOM,
         },
       },
       {
@@ -33,15 +35,7 @@ export default defineConfig({
           include: ZONE_TESTS,
           environment: 'node',
           pool: 'forks',
-          environmentOptions: {
-            happyDOM: {
-              settings: {
-                disableCSSFileLoading: true,
-                disableJavaScriptFileLoading: true,
-                handleDisabledFileLoadingAsSuccess: true,
-              },
-            },
-          },
+          environmentOptions: HAPPY_DOM,
         },
       },
       {

@@ -8,45 +8,14 @@
 // 25-hour days of a clock change are one day each, like every other.
 
 import { _2dig } from '../../common/text/convert';
+import { DaTi_FormatFullDate } from '../../framework/text/dates';
+import { DAY_NAMES, MONTH_NAMES } from '../../platform/picker';
 
-export const Calendar_rgMonth: readonly string[] = Object.freeze([
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]);
-export const Calendar_rgMonthShort: readonly string[] = Object.freeze([
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-]);
-export const Calendar_rgDoW: readonly string[] = Object.freeze([
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-]);
-export const Calendar_rgDoWShort: readonly string[] = Object.freeze(['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
+/** Month names, 0 January; short names; weekday names, 0 Sunday; short names. */
+export const Calendar_rgMonth: readonly string[] = Object.freeze([...MONTH_NAMES]);
+export const Calendar_rgMonthShort: readonly string[] = DaTi_FormatFullDate.m_rgMonth;
+export const Calendar_rgDoW: readonly string[] = Object.freeze([...DAY_NAMES]);
+export const Calendar_rgDoWShort: readonly string[] = DaTi_FormatFullDate.m_rgDay;
 
 /** A local calendar date. */
 export interface CalDate {

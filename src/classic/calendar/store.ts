@@ -5,7 +5,8 @@
 
 import { didInsert, doUpdate } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
-import type { SqlArg, SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
+import type { SqlArg, SqlDb, SqlTrn } from '../../sync/sqltypes';
+import { type WriteDone, writeTransaction } from '../../common/sync/write';
 import { type CalDate, dateOf } from './dates';
 
 /** The working copy of an event: a copy of its row, or a new event without `nId`. */
@@ -128,33 +129,20 @@ export const MSG_EVENT_GONE = 'This event is no longer on the device.';
  * insert and its record. Any failure (a row gone meanwhile included) rolls all of
  * it back and reaches `done` with the error; nothing is recorded then.
  */
-export function saveEvent(
-  db: SqlDb,
-  oTbl: SyncTableDescriptor,
-  oRow: EventCopy,
-  done: (er: SqlErrorLike | null, result?: SaveResult) => void,
-): void {
-  let result: SaveResult | undefined;
-  let erOwn: SqlErrorLike | undefined;
-  const fail = (er: SqlErrorLike): never => {
-    erOwn ??= er;
-    throw new Error(er.message);
-  };
+export function saveEvent(db: SqlDb, oTbl: SyncTableDescriptor, oRow: EventCopy, done: WriteDone<SaveResult>): void {
   const rgValue = savedValues(oRow);
   const nId = localKey(oRow);
   const usId2 = seriesKey(oRow);
-  db.transaction(
-    (trn: SqlTrn) => {
+  writeTransaction<SaveResult>(
+    db,
+    (trn, set, fail) => {
       if (nId !== undefined) {
         trn.executeSql(
           `update kvp_event set ${SAVED_COLUMNS.map((s) => s + ' = ?').join(', ')} where nId = ?`,
           [...rgValue, nId],
           (t, rs) => {
             if (rs.rowsAffected === 0) fail({ code: 0, message: MSG_EVENT_GONE });
-            const record = (t2: SqlTrn) =>
-              doUpdate(t2, nId, oTbl, () => {
-                result = { nId, fInserted: false };
-              });
+            const record = (t2: SqlTrn) => doUpdate(t2, nId, oTbl, () => set({ nId, fInserted: false }));
             if (usId2 === undefined) record(t);
             else t.executeSql('delete from kvp_event where usId2 = ? and nId <> ?', [usId2, nId], (t2) => record(t2));
           },
@@ -166,17 +154,11 @@ export function saveEvent(
         rgValue,
         (t, rs) => {
           const nNew = Number(rs.insertId);
-          didInsert(t, nNew, oTbl, () => {
-            result = { nId: nNew, fInserted: true };
-          });
+          didInsert(t, nNew, oTbl, () => set({ nId: nNew, fInserted: true }));
         },
       );
     },
-    (er) => done(erOwn ?? { code: typeof er?.code === 'number' ? er.code : 0, message: String(er?.message ?? er) }),
-    () => {
-      if (result) done(null, result);
-      else done({ code: 0, message: 'The change was not recorded.' });
-    },
+    done,
   );
 }
 

@@ -11,8 +11,9 @@
 import type { SQLTransaction } from '../../platform/sql/websql';
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
 import { quoteIdent, type SyncTableDescriptor } from '../../sync/schema/descriptor';
-import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
+import type { SqlArg, SqlDb, SqlResult, SqlTrn } from '../../sync/sqltypes';
 import { queueAction } from '../sync/actions';
+import { type WriteDone, writeTransaction as write } from '../sync/write';
 import { storedText } from './dialling';
 
 /** The descriptors of the three contact tables (the consoles' `oSchema_o...Tbl`). */
@@ -28,8 +29,7 @@ export interface Statement {
   rgParam: SqlArg[];
 }
 
-/** The end of a write: the store's error, or null once the transaction has committed. */
-export type WriteDone<T = void> = (er: SqlErrorLike | null, result?: T) => void;
+export type { WriteDone } from '../sync/write';
 
 /** The server action that carries an edited address to the server. */
 export const ACTION_EDIT_EMAIL = 'Contact_EditEmail';
@@ -120,39 +120,6 @@ export function addressesStatement(nContact: unknown): Statement {
 }
 
 // ---- writing ----
-
-/**
- * Runs `fnBody` in a transaction; `done` hears the error (the transaction rolled
- * back) or, after the commit, the result `fnBody` left with its `set`. `fail`
- * rolls the transaction back with the given error.
- */
-function write<T>(
-  db: SqlDb,
-  fnBody: (trn: SqlTrn, set: (v: T) => void, fail: (er: SqlErrorLike) => never) => void,
-  done: WriteDone<T>,
-): void {
-  let result: T | undefined;
-  let erFirst: SqlErrorLike | undefined;
-  const fail = (er: SqlErrorLike): never => {
-    erFirst ??= er;
-    throw new Error(er.message);
-  };
-  db.transaction(
-    (trn) =>
-      fnBody(
-        trn,
-        (v) => {
-          result = v;
-        },
-        fail,
-      ),
-    (er) => {
-      const o = erFirst ?? er;
-      done({ code: typeof o?.code === 'number' ? o.code : 0, message: String(o?.message ?? o) });
-    },
-    () => done(null, result),
-  );
-}
 
 function insertId(rs: SqlResult): number {
   return Number(rs.insertId);
