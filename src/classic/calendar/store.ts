@@ -6,7 +6,7 @@
 import { didInsert, doUpdate } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlTrn } from '../../sync/sqltypes';
-import { type WriteDone, writeTransaction } from '../../common/sync/write';
+import { type WriteDone, writeTransaction } from '../../common/sync/writes';
 import { type CalDate, dateOf } from './dates';
 
 /** The working copy of an event: a copy of its row, or a new event without `nId`. */

@@ -9,11 +9,11 @@
 // Every function takes the connection and the table descriptors; none knows a page.
 
 import type { SQLTransaction } from '../../platform/sql/websql';
-import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
+import { didInsert, doUpdate } from '../../sync/ledger';
 import { quoteIdent, type SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlResult, SqlTrn } from '../../sync/sqltypes';
 import { queueAction } from '../sync/actions';
-import { type WriteDone, writeTransaction as write } from '../sync/write';
+import { deleteRows, type WriteDone, writeTransaction as write } from '../sync/writes';
 import { storedText } from './dialling';
 
 /** The descriptors of the three contact tables (the consoles' `oSchema_o...Tbl`). */
@@ -29,7 +29,7 @@ export interface Statement {
   rgParam: SqlArg[];
 }
 
-export type { WriteDone } from '../sync/write';
+export type { WriteDone };
 
 /** The server action that carries an edited address to the server. */
 export const ACTION_EDIT_EMAIL = 'Contact_EditEmail';
@@ -227,21 +227,14 @@ export function savePhone(
   );
 }
 
-/** Deletes one row of a table, its deletion recorded first (the ledger reads its server key). */
-function deleteRow(trn: SqlTrn, oTbl: SyncTableDescriptor, nId: unknown, fnNext: (t: SqlTrn) => void): void {
-  willDelete(trn, nId as number, oTbl, (t) => {
-    t.executeSql(`delete from ${quoteIdent(oTbl.sName)} where nId = ?`, [nId as SqlArg], (t2) => fnNext(t2));
-  });
-}
-
 /** Deletes a phone number; a number whose insert has not been pushed leaves nothing for the server. */
 export function deletePhone(db: SqlDb, tables: ContactTables, nId: unknown, done: WriteDone): void {
-  write<void>(db, (trn) => deleteRow(trn, tables.oPhoneTbl, nId, () => {}), done);
+  deleteRows(db, tables.oPhoneTbl, [nId], null, done);
 }
 
 /** Deletes an e-mail address, its deletion recorded in the ledger. */
 export function deleteAddress(db: SqlDb, tables: ContactTables, nId: unknown, done: WriteDone): void {
-  write<void>(db, (trn) => deleteRow(trn, tables.oEmailAddrTbl, nId, () => {}), done);
+  deleteRows(db, tables.oEmailAddrTbl, [nId], null, done);
 }
 
 /**
@@ -251,19 +244,13 @@ export function deleteAddress(db: SqlDb, tables: ContactTables, nId: unknown, do
  * without its contact.
  */
 export function deleteContacts(db: SqlDb, tables: ContactTables, rgId: readonly unknown[], done: WriteDone): void {
-  write<void>(
+  deleteRows(
     db,
-    (trn) => {
-      const next = (t: SqlTrn, ix: number) => {
-        if (ix >= rgId.length) return;
-        const nId = rgId[ix] as SqlArg;
-        willDelete(t, nId as number, tables.oContactTbl, (t1) => {
-          t1.executeSql('delete from kvp_emailaddr where nContact = ?', [nId]);
-          t1.executeSql('delete from kvp_phone where nContact = ?', [nId]);
-          t1.executeSql('delete from kvp_contact2 where nId = ?', [nId], (t2) => next(t2, ix + 1));
-        });
-      };
-      next(trn, 0);
+    tables.oContactTbl,
+    rgId,
+    (t, nId) => {
+      t.executeSql('delete from kvp_emailaddr where nContact = ?', [nId]);
+      t.executeSql('delete from kvp_phone where nContact = ?', [nId]);
     },
     done,
   );
