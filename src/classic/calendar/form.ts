@@ -576,12 +576,14 @@ CPage.prototype.StateSaver_SetForm_pageCalendarEventForm_Notes = (oForm) => {
 };
 
 CPage.registerScreen(
-  'pageCalendarEventForm',
-  'pageCalendarEventForm_Subj',
-  'pageCalendarEventForm_Dates',
-  'pageCalendarEventForm_Repeat',
-  'pageCalendarEventForm_RepeatEnd',
-  'pageCalendarEventForm_Notes',
+  ...[
+    CPage.PSID_CLDR_FORM,
+    CPage.PSID_CLDR_FORM_SUBJ,
+    CPage.PSID_CLDR_FORM_DATES,
+    CPage.PSID_CLDR_FORM_REPEAT,
+    CPage.PSID_CLDR_FORM_REPEAT_END,
+    CPage.PSID_CLDR_FORM_NOTES,
+  ].map((s) => s.slice(1)),
 );
 CPage.registerPageHook(
   'RefreshUI_pageCalendarEventForm_onend',
