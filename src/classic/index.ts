@@ -25,5 +25,9 @@ import './settings/about';
 import './calendar/views';
 import './calendar/details';
 import './calendar/form';
+// the tasks
+import './tasks/lists';
+import './tasks/details';
+import './tasks/form';
 // the start script
 import './shell/startup';
