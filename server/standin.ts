@@ -2,6 +2,7 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addCalendarRoutes } from './calendar';
 import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
@@ -38,5 +39,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);
   addTaskRoutes(standIn);
+  addCalendarRoutes(standIn, options.demoOptions);
   return standIn;
 }
