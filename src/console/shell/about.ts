@@ -36,10 +36,13 @@ export function lastSyncText(oPage: CPage): string {
   return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
 }
 
-function counter(doc: Document, sClass: string, n: number): HTMLElement {
+/** A counter pill; `sWhat` ("deleted", "changed", "new") names it for screen readers and as its tooltip. */
+function counter(doc: Document, sClass: string, n: number, sWhat: string): HTMLElement {
   const el = doc.createElement('span');
   el.className = 'counter ' + sClass;
   el.textContent = String(n);
+  el.title = sWhat;
+  el.setAttribute('aria-label', n + ' ' + sWhat);
   return el;
 }
 
@@ -73,9 +76,9 @@ CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
         if (nIns + nUpd + nDel <= 0) continue;
         const li = this.GenUI_li(rowText(mpName[sType]), false);
         li.append(
-          counter(document, 'counterDel', nDel),
-          counter(document, 'counterUpd', nUpd),
-          counter(document, 'counterIns', nIns),
+          counter(document, 'counterDel', nDel, 'deleted'),
+          counter(document, 'counterUpd', nUpd, 'changed'),
+          counter(document, 'counterIns', nIns, 'new'),
         );
         ul.appendChild(li);
         cRow++;

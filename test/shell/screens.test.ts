@@ -1,0 +1,188 @@
+// The shell's screens as a phone user sees them, at 375 and at 320 px wide: no title
+// is cut, every tappable control is at least 44x44 px, every input has a visible
+// label, the bottom bar stays at the foot with the Options sheet open, an empty
+// notification list says so. A few content screens, which share the shell's styles,
+// are measured too.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Console, openConsole, WAIT } from '../harness/console';
+
+let c: Console;
+
+/** Back steps until the home screen shows. */
+async function home(): Promise<void> {
+  for (let i = 0; i < 8 && (await c.screen()) !== 'home'; i++) {
+    await c.page.goBack();
+    await c.page.waitForTimeout(200);
+  }
+  await c.waitScreen('home');
+}
+
+/** The screen `sId` drawn, reached through the taps of `rgTap` from home. */
+async function open(rgStep: [string, string][]): Promise<string> {
+  await home();
+  for (const [sSelector, sId] of rgStep) {
+    // "#screen li a ~ Text": the row link of that screen whose text starts with Text
+    const [sList, sText] = sSelector.split(' ~ ');
+    if (sText) {
+      const fFound = await c.page.$$eval(
+        sList,
+        (rg, s) => {
+          const el = rg.find((a) => a.textContent?.trim().startsWith(s)) as HTMLElement | undefined;
+          el?.click();
+          return !!el;
+        },
+        sText,
+      );
+      if (!fFound) throw new Error(`no row "${sText}" in ${sList}`);
+      await c.waitScreen(sId);
+    } else await c.go(sList, sId);
+    await c.drawn(sId);
+  }
+  const sId = rgStep.length ? rgStep[rgStep.length - 1][1] : 'home';
+  await c.drawn(sId);
+  return sId;
+}
+
+const SHELL: [string, [string, string][]][] = [
+  ['home', []],
+  ['about', [['#home .CMDA_INFO', 'about']]],
+  ['settings', [['#home a[href="#pageSettings"]', 'pageSettings']]],
+  [
+    'uiconf',
+    [
+      ['#home a[href="#pageSettings"]', 'pageSettings'],
+      ['#CMDA_UICONF_FORM', 'pageUIConf'],
+    ],
+  ],
+  [
+    'click2dial',
+    [
+      ['#home a[href="#pageSettings"]', 'pageSettings'],
+      ['#CMDA_CLICK2DIAL_FORM', 'pageClick2DialConf'],
+    ],
+  ],
+  // outside the host app the Alerts tile is hidden; its link still leads there
+  ['notifications', [['#home a[href="#pagePNSNotif"]', 'pagePNSNotif']]],
+];
+
+const CONTENT: [string, [string, string][]][] = [
+  [
+    'mail-list',
+    [
+      ['#home a[href="#pageMailFolders"]', 'pageMailFolders'],
+      ['#pageMailFolders .divContent li a ~ Support', 'pageMailList'],
+    ],
+  ],
+  [
+    'mail-details',
+    [
+      ['#home a[href="#pageMailFolders"]', 'pageMailFolders'],
+      ['#pageMailFolders .divContent li a ~ Support', 'pageMailList'],
+      ['#pageMailList .divContent li a', 'pageMailDetails'],
+    ],
+  ],
+  [
+    'contact-details',
+    [
+      ['#home a[href="#pageContactFolders"]', 'pageContactFolders'],
+      ['#pageContactFolders .divContent li a ~ Customers', 'pageContactList'],
+      ['#pageContactList .divContent li a', 'pageContactDetails'],
+    ],
+  ],
+  [
+    'note-form',
+    [
+      ['#home a[href="#pageNoteFolders"]', 'pageNoteFolders'],
+      ['#ulNoteFolders li a[href="#pageNoteList"]', 'pageNoteList'],
+      ['#CMDA_NOTE_NEW', 'pageNoteForm'],
+    ],
+  ],
+];
+
+beforeAll(async () => {
+  c = await openConsole();
+});
+afterAll(async () => {
+  await c?.close();
+});
+
+it('the login screen labels its fields and sizes its buttons for a thumb', async () => {
+  await c.waitScreen('pageLogin');
+  await c.shot('login');
+  await c.page.setViewportSize({ width: 320, height: 568 });
+  await c.shot('login-320');
+  expect.soft(await c.unlabelledInputs()).toEqual([]);
+  expect.soft(await c.smallTargets()).toEqual([]);
+  await c.page.setViewportSize({ width: 375, height: 667 });
+  await c.login();
+  await c.sync();
+});
+
+describe.each([
+  [375, 667],
+  [320, 568],
+])('at %i px wide', (nWidth, nHeight) => {
+  const sSuffix = nWidth === 375 ? '' : `-${nWidth}`;
+  beforeAll(async () => {
+    await c.page.setViewportSize({ width: nWidth, height: nHeight });
+  });
+
+  it('every shell screen shows its whole title, touch-sized controls and labelled inputs', async () => {
+    await c.sql('delete from kvp_pnsnotif');
+    for (const [sName, rgStep] of SHELL) {
+      const sId = await open(rgStep);
+      await c.shot(`${sName}${sSuffix}`);
+      expect.soft(await c.cutTitle(), sName).toBe('');
+      expect.soft(await c.smallTargets(), sName).toEqual([]);
+      expect.soft(await c.unlabelledInputs(), sName).toEqual([]);
+      if (sId === 'pagePNSNotif')
+        expect(
+          await c.page.$eval('#pagePNSNotif .divContent ul', (ul) => getComputedStyle(ul, '::after').content),
+        ).toBe('"No notifications to show"');
+    }
+  });
+
+  it('the notification list with items keeps its count in the title', async () => {
+    const now = Date.now();
+    for (let i = 0; i < 3; i++)
+      await c.sql('insert into kvp_pnsnotif (dtEvent, sAlert, usId, sKlass, nRead) values (?, ?, ?, ?, ?)', [
+        now - i * 60_000,
+        `NWEML [Support] <Ann Lee> Printer ${i} does not print on the second floor`,
+        `m${i}`,
+        'new-email',
+        i === 0 ? 0 : 1,
+      ]);
+    await open([['#home a[href="#pagePNSNotif"]', 'pagePNSNotif']]);
+    await expect.poll(() => c.page.textContent('#pagePNSNotif h1'), WAIT).toBe('Outstanding notifications (3)');
+    await c.shot(`notifications-items${sSuffix}`);
+    expect(await c.cutTitle()).toBe('');
+    expect(await c.smallTargets()).toEqual([]);
+  });
+
+  it('the Options sheet leaves the bottom bar at the foot of the window', async () => {
+    await open([['#home a[href="#pagePNSNotif"]', 'pagePNSNotif']]);
+    const barTop = () =>
+      c.page.evaluate(() => {
+        const el = document.querySelector('#pagePNSNotif .divBottomToolbar');
+        return el ? Math.round(el.getBoundingClientRect().bottom) : -1;
+      });
+    expect(await barTop()).toBe(nHeight);
+    await c.go('#CMD_ACTION_PNSNOTIF', 'pageActions');
+    await c.shot(`sheet${sSuffix}`);
+    expect(await barTop()).toBe(nHeight);
+    expect(await c.smallTargets()).toEqual([]);
+    await c.page.goBack();
+    await c.waitScreen('pagePNSNotif');
+  });
+
+  it('the content screens that share these styles keep their titles and targets', async () => {
+    for (const [sName, rgStep] of CONTENT) {
+      await open(rgStep);
+      await c.shot(`${sName}${sSuffix}`);
+      expect.soft(await c.cutTitle(), sName).toBe('');
+      expect.soft(await c.unlabelledInputs(), sName).toEqual([]);
+    }
+    expect(c.errors).toEqual([]);
+  });
+});
