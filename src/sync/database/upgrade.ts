@@ -74,6 +74,11 @@ function log(sLine: string): void {
   console.log(sLine);
 }
 
+/** A detail of the run (each applied patch): the console's debug level only. */
+function logDetail(sLine: string): void {
+  console.debug(sLine);
+}
+
 export class CDbUpgrade {
   /** the console's patch list */
   static readonly m_rgPatch: readonly DbPatchEntry[] = CONSOLE_PATCHES;
@@ -88,8 +93,21 @@ export class CDbUpgrade {
   /** Runs the list over the connection; ends with exactly one call of `success` or `failure`. */
   Execute(oParam: DbUpgradeParam): void {
     this.m_oConn = oParam.conn;
-    this.ProcessPatches({ rgPatch: [...oParam.rgPatch], success: oParam.success, failure: oParam.failure });
+    this.m_cApplied = 0;
+    const cPatch = oParam.rgPatch.length;
+    this.ProcessPatches({
+      rgPatch: [...oParam.rgPatch],
+      success: () => {
+        // one line for the whole run; each patch's statement is a debug line
+        if (this.m_cApplied > 0) log(`Applied ${this.m_cApplied} of ${cPatch} database patches`);
+        oParam.success();
+      },
+      failure: oParam.failure,
+    });
   }
+
+  /** patches run (not only checked) by the current `Execute` */
+  private m_cApplied = 0;
 
   ProcessPatches(oParam: ProcessPatchesParam): void {
     this.ApplyPatch(oParam);
@@ -158,7 +176,8 @@ export class CDbUpgrade {
         oStmt.sSql,
         oStmt.rgParam ?? [],
         (trn3) => {
-          log("Applied patch '" + oPatch.usId + "' (" + oStmt.sSql + ')');
+          logDetail("Applied patch '" + oPatch.usId + "' (" + oStmt.sSql + ')');
+          this.m_cApplied++;
           this.CommitPatch({ oPatch, trn: trn3, sResult: null, success: oParam.success, failure: oParam.failure });
         },
         (trn3, err) => {
