@@ -186,3 +186,32 @@ describe.each([
     expect(c.errors).toEqual([]);
   });
 });
+
+it('after Reset Database the start-up picture shows one spinner', async () => {
+  await c.page.setViewportSize({ width: 375, height: 667 });
+  await open([['#home a[href="#pageSettings"]', 'pageSettings']]);
+  const spinners = () =>
+    c.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.divStartupSpin, .LoaderIco, .ui-icon-loading')]
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const st = getComputedStyle(el);
+          return r.width > 0 && st.visibility !== 'hidden' && st.opacity !== '0';
+        })
+        .map((el) => el.className),
+    );
+  // the most spinners seen at once while the console resets and starts again
+  let rgMost: string[] = [];
+  const fnWatch = async () => {
+    for (let i = 0; i < 60; i++) {
+      const rg = await spinners().catch(() => []);
+      if (rg.length > rgMost.length) rgMost = rg;
+      if (i === 8) await c.shot('reset-startup');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  await c.tap('#btDbReset');
+  await fnWatch();
+  await c.waitScreen('pageLogin');
+  expect(rgMost).toHaveLength(1);
+});
