@@ -114,9 +114,42 @@ it('the login screen labels its fields and sizes its buttons for a thumb', async
   await c.shot('login-320');
   expect.soft(await c.unlabelledInputs()).toEqual([]);
   expect.soft(await c.smallTargets()).toEqual([]);
+  // the Demo hint covers neither the brand nor a field; its close mark is thumb-sized
+  await c.tap('#btDemo');
+  await expect.poll(() => c.bubble()).toBe('Tap [Login] button to log in using demo credentials.');
+  await c.shot('login-demo-320');
+  const rgCovered = await c.page.evaluate(() => {
+    const rBub = document.getElementById('divBouble')!.getBoundingClientRect();
+    return [...document.querySelectorAll('#pageLogin .divLoginBrand, #pageLogin input:not([type="hidden"])')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.top < rBub.bottom && rBub.top < r.bottom;
+      })
+      .map((el) => el.id || el.className);
+  });
+  expect(rgCovered).toEqual([]);
+  expect(await c.smallTargets()).toEqual([]);
   await c.page.setViewportSize({ width: 375, height: 667 });
-  await c.login();
+  await c.page.click('#btLogin');
+  await c.waitScreen('home');
+  await c.ready();
   await c.sync();
+});
+
+it('saving a configuration says so', async () => {
+  await open([
+    ['#home a[href="#pageSettings"]', 'pageSettings'],
+    ['#CMDA_CLICK2DIAL_FORM', 'pageClick2DialConf'],
+  ]);
+  await c.page.fill('#sClick2DialExt', '305');
+  await c.go('#CMDA_CLICK2DIAL_CONF_SAVE', 'pageSettings');
+  await expect.poll(() => c.bubble(), WAIT).toBe('Click to dial configuration saved');
+  await c.shot('click2dial-saved');
+  await c.go('#CMDA_UICONF_FORM', 'pageUIConf');
+  await c.page.click('label[for="fNoScroll"]');
+  await expect.poll(() => c.bubble(), WAIT).toBe('UI configuration saved');
+  await c.shot('uiconf-saved');
+  await c.page.click('label[for="fNoScroll"]');
 });
 
 describe.each([
