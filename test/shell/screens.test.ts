@@ -178,6 +178,7 @@ describe.each([
 
   it('the notification list with items keeps its count in the title', async () => {
     const now = Date.now();
+    await c.sql('delete from kvp_pnsnotif');
     for (let i = 0; i < 3; i++)
       await c.sql('insert into kvp_pnsnotif (dtEvent, sAlert, usId, sKlass, nRead) values (?, ?, ?, ?, ?)', [
         now - i * 60_000,
