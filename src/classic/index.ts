@@ -14,5 +14,16 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the sync driver
+import './sync/push';
+import './sync/driver';
+// the settings and the state saver
+import './settings/state';
+import './settings/settings';
+import './settings/about';
+// the tasks
+import './tasks/lists';
+import './tasks/details';
+import './tasks/form';
 // the start script
 import './shell/startup';

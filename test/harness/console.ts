@@ -113,7 +113,7 @@ export interface Console {
   ready(): Promise<void>;
   /** The page object's state, through the handle. */
   state(): Promise<ConsoleState>;
-  /** Taps Sync on the active screen and waits for that sync's end; rejects when it failed. */
+  /** Taps Sync on the active screen and waits for that sync's end; rejects when it failed (classic page too). */
   sync(): Promise<void>;
   /** A tap: the element's click(), without the scrolling a pointer click makes first. */
   tap(sSelector: string): Promise<void>;
@@ -136,7 +136,7 @@ export interface Console {
   cutTitle(): Promise<string>;
   /** The visible fields of the active screen without a visible label (search fields aside), by id. */
   unlabelledInputs(): Promise<string[]>;
-  /** The rows of one statement on the console's own connection (needs the handle). */
+  /** The rows of one statement on the console's own connection (needs the handle; the classic page's through its page object). */
   sql(sSql: string, rgArg?: unknown[]): Promise<Row[]>;
   /**
    * Statements run in one transaction on the profile's database from the SQL fixture
@@ -277,6 +277,12 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     async ready() {
+      if (options.classic) {
+        // the classic page has no handle: its page object says when the UI has started
+        await page.waitForFunction(() => (window as any).__kvpg?.m_fHandlersInit === true, null, WAIT);
+        fWaitedReady = true;
+        return;
+      }
       needHandle('ready');
       await page.waitForFunction(() => window.__console?.state().fReady, null, { timeout: WAIT.timeout });
       fWaitedReady = true;
@@ -288,6 +294,7 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     async sync() {
+      if (options.classic) return classicSync();
       needHandle('sync');
       const oBefore = await c.state();
       const dtBefore = Math.max(oBefore.dtLastSync ?? 0, oBefore.dtLastSyncFailed ?? 0);
@@ -373,7 +380,9 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
                 if (elLabel) rTarget = elLabel.getBoundingClientRect();
               }
               if (Math.round(rTarget.width) < 44 || Math.round(rTarget.height) < 44) {
-                const sWhat = el.id ? `#${el.id}` : `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+                const sWhat = el.id
+                  ? `#${el.id}`
+                  : `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
                 rgSmall.push(`${sWhat} ${Math.round(rTarget.width)}x${Math.round(rTarget.height)}`);
               }
             }
@@ -394,10 +403,13 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
         const range = document.createRange();
         range.selectNodeContents(elTitle);
         const rText = range.getBoundingClientRect();
-        for (const elBut of elPage.querySelectorAll<HTMLElement>('[data-role="header"] a, [data-role="header"] button')) {
+        for (const elBut of elPage.querySelectorAll<HTMLElement>(
+          '[data-role="header"] a, [data-role="header"] button',
+        )) {
           const r = elBut.getBoundingClientRect();
           if (r.width === 0) continue;
-          if (r.left < rText.right && rText.left < r.right && r.top < rText.bottom && rText.top < r.bottom) return sTitle;
+          if (r.left < rText.right && rText.left < r.right && r.top < rText.bottom && rText.top < r.bottom)
+            return sTitle;
         }
         if (parseFloat(getComputedStyle(elTitle).fontSize) < 12) return sTitle;
         return '';
@@ -413,7 +425,8 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
           'input:not([type="hidden"]):not([type="search"]):not([type="submit"]):not([type="button"]), select, textarea',
         )) {
           if (el.getBoundingClientRect().width === 0) continue;
-          const elLabel = (el.id && document.querySelector<HTMLElement>(`label[for="${el.id}"]`)) || el.closest('label');
+          const elLabel =
+            (el.id && document.querySelector<HTMLElement>(`label[for="${el.id}"]`)) || el.closest('label');
           const fVisible = !!elLabel && elLabel.getBoundingClientRect().width > 0 && !!elLabel.textContent?.trim();
           if (!fVisible) rg.push(el.id || el.getAttribute('name') || el.tagName.toLowerCase());
         }
@@ -422,6 +435,7 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     sql(sSql, rgArg = []) {
+      if (options.classic) return classicSql(sSql, rgArg);
       needHandle('sql');
       return page.evaluate(([s, rg]) => window.__console.sql(s as string, rg as unknown[]), [sSql, rgArg] as const);
     },
@@ -470,6 +484,52 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
 
     close: () => closeSession(session),
   };
+
+  /** The classic page's Sync: tapped on the shown screen; its end is the page object's running mark going. */
+  async function classicSync(): Promise<void> {
+    const nDialogs = c.dialogs.length;
+    const sStarted = await page.evaluate(() => {
+      const oPage = (window as any).__kvpg;
+      const el = document.querySelector<HTMLElement>('.screen.current .CMDA_SYNC2');
+      if (!oPage || !el) return 'no Sync button on the shown screen';
+      el.click();
+      return oPage.m_fSyncing ? '' : 'the tap started no sync';
+    });
+    if (sStarted) throw new Error(`sync: ${sStarted}`);
+    await page.waitForFunction(() => (window as any).__kvpg?.m_fSyncing === false, null, WAIT);
+    const sFailed = c.dialogs.slice(nDialogs).find((s) => s.startsWith('Synchronization failed:'));
+    if (sFailed) throw new Error(`the sync failed: "${sFailed}"`);
+  }
+
+  /** One statement on the classic page object's connection: its rows. */
+  function classicSql(sSql: string, rgArg: unknown[]): Promise<Row[]> {
+    return page.evaluate(
+      ([s, rg]) =>
+        new Promise<Row[]>((resolve, reject) => {
+          const oConn = (window as any).__kvpg?.m_oConn;
+          if (!oConn) {
+            reject(new Error('the classic page has no open database'));
+            return;
+          }
+          oConn.transaction((t: any) =>
+            t.executeSql(
+              s,
+              rg,
+              (_t: unknown, rs: any) => {
+                const rgRow: Row[] = [];
+                for (let i = 0; i < rs.rows.length; i++) rgRow.push({ ...rs.rows.item(i) });
+                resolve(rgRow);
+              },
+              (_t: unknown, er: { message?: string }) => {
+                reject(new Error(String(er?.message ?? er)));
+                return false;
+              },
+            ),
+          );
+        }),
+      [sSql, rgArg] as const,
+    );
+  }
 
   function needHandle(sStep: string): void {
     if (!session.fHandle)

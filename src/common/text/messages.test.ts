@@ -9,7 +9,7 @@ describe('messageLine', () => {
     ['tabs\tand   blanks', 'tabs and blanks'],
     ['', ''],
     [null, ''],
-    [{ toString: () => 'object text' }, 'object text'],
+    [{ toString: (): string => 'object text' }, 'object text'],
   ])('%j gives %j', (sIn, sOut) => {
     expect(messageLine(sIn)).toBe(sOut);
   });

@@ -15,5 +15,10 @@ export function messageLine(sText: unknown, nMax = MESSAGE_LINE_MAX): string {
   if (sFlat.length <= nMax) return sFlat;
   // never split a surrogate pair
   const rgChar = Array.from(sFlat);
-  return rgChar.length <= nMax ? sFlat : rgChar.slice(0, nMax - 1).join('').trimEnd() + '\u2026';
+  return rgChar.length <= nMax
+    ? sFlat
+    : rgChar
+        .slice(0, nMax - 1)
+        .join('')
+        .trimEnd() + '\u2026';
 }

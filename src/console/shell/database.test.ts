@@ -187,9 +187,7 @@ describe('Db_Init', () => {
     } catch {
       // only the message counts here
     }
-    await vi.waitFor(() =>
-      expect(document.getElementById('pKeptMsg')?.textContent).toContain('in use by another tab'),
-    );
+    await vi.waitFor(() => expect(document.getElementById('pKeptMsg')?.textContent).toContain('in use by another tab'));
   });
 });
 

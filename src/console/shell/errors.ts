@@ -8,6 +8,7 @@
 // the page's `JahForbidden`) and the page library's requests (the page-wide failure
 // hook).
 
+import { askDocument } from '../../common/ask';
 import { forbiddenPolicy, hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { errorText } from '../../framework/modules/branch';
@@ -15,7 +16,7 @@ import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
 import { pageEnv } from '../../platform/env';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
-import { get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
+import { type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { hideLoading, showLoading } from '../../platform/pages/loading';
 import { CPage } from '../page';
 import { alert_bbl } from './bubble';
@@ -235,14 +236,10 @@ export function installNetworkErrorHandling(): void {
  * callback is not called.
  */
 CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam): void {
-  this.Loader1(true);
-  get(
+  askDocument(
+    (fShow) => this.Loader1(fShow),
     sUrl,
     oParam,
-    (doc) => {
-      this.Loader1(false);
-      oCallback.call(this, doc, oCallbackParam);
-    },
-    {},
+    (doc) => oCallback.call(this, doc, oCallbackParam),
   );
 };
