@@ -96,14 +96,15 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
   const sDelete = `delete from ${sqlT} where ${sqlKey} = ?`;
   const rgLink = Object.entries(oTbl.mpForeignKeys ?? {});
+  const rgLinkValue = rgLink.map(
+    ([, oFk]) =>
+      `(select p.${quoteIdent(oTbl.oPrimaryKey.sLocal)} from ${quoteIdent(oFk.sTable)} as p where p.${quoteIdent(oFk.sKey)} = ? limit 1)`,
+  );
+  const rgInsertCol = [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)].map(quoteIdent);
   // (a link whose server foreign key is no field of the table stays to the relink)
-  const sInsertLinked = rgLink.length && rgLink.every(([sField]) => rgField.includes(sField))
-    ? `insert into ${sqlT} (${[...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)].map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')}, ${rgLink
-        .map(
-          ([, oFk]) =>
-            `(select p.${quoteIdent(oTbl.oPrimaryKey.sLocal)} from ${quoteIdent(oFk.sTable)} as p where p.${quoteIdent(oFk.sKey)} = ? limit 1)`,
-        )
-        .join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`
+  const fLinked = rgLink.length > 0 && rgLink.every(([sField]) => rgField.includes(sField));
+  const sInsertLinked = fLinked
+    ? `insert into ${sqlT} (${rgInsertCol.join(', ')}) select ${[...rgField.map(() => '?'), ...rgLinkValue].join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`
     : null;
   return {
     sUpdate,
