@@ -3,8 +3,8 @@
 // a text that uses them is reported as such, for the caller to give to a full DOM
 // parser.
 
-import { type SaxesAttributeNS, SaxesParser, type SaxesTagPlain } from 'saxes';
-import { XAttr, XCData, XComment, XDocument, XElement, type XParent, XProcessingInstruction, XText } from './tree';
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { XCData, XComment, XDocument, XElement, type XParent, XProcessingInstruction, XText } from './tree';
 
 /** The tree of a well-formed text; or that the text uses namespaces; or saxes's reason. */
 export type SaxesTreeResult =
@@ -29,14 +29,11 @@ export function saxesTree(sText: string): SaxesTreeResult {
     throw er;
   });
   parser.on('opentag', (tag: SaxesTagPlain) => {
-    const el = new XElement(doc, tag.name);
     if (namespaced(tag.name)) fNamespaces = true;
-    const mpAttr = tag.attributes as Record<string, string | SaxesAttributeNS>;
-    for (const sName in mpAttr) {
-      if (namespaced(sName)) fNamespaces = true;
-      const v = mpAttr[sName]!;
-      el.attributes.push(new XAttr(sName, typeof v === 'string' ? v : v.value));
-    }
+    // without namespaces the values are texts, in saxes's own map without prototype
+    const mpAttr = tag.attributes as Record<string, string>;
+    for (const sName in mpAttr) if (namespaced(sName)) fNamespaces = true;
+    const el = new XElement(doc, tag.name, mpAttr);
     cur.adopt(el);
     cur = el;
   });
