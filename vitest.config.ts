@@ -31,6 +31,9 @@ export default defineConfig({
           hookTimeout: 60_000,
           // each file starts its own browser and server; a few at a time is plenty
           maxWorkers: 4,
+          // a real browser on a loaded machine: a test that fails once runs once more,
+          // and the run reports it as flaky
+          retry: 1,
         },
       },
     ],

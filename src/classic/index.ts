@@ -21,5 +21,9 @@ import './sync/driver';
 import './settings/state';
 import './settings/settings';
 import './settings/about';
+// the tasks
+import './tasks/lists';
+import './tasks/details';
+import './tasks/form';
 // the start script
 import './shell/startup';
