@@ -3,6 +3,7 @@
 // convention, the select builder, the version check and the reset that drops every
 // table and reloads the page.
 
+import { errorText } from '../../framework/modules/branch';
 import { buildSelectSql } from '../../common/sql/select';
 import {
   firstRow,
@@ -81,11 +82,6 @@ declare module '../page' {
   }
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /**
  * Opens `kv_palmora` (any version, 1 MiB) and creates the local tables; `fn` runs
  * once `tblSysCfg` is ready. A database that cannot be opened is reported and the
@@ -96,7 +92,7 @@ CPage.prototype.Db_Init = function (this: CPage, fn) {
   try {
     oConn = openDatabase(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
   } catch (er) {
-    pageEnv().alert(MSG_OPEN_FAILED + messageOf(er));
+    pageEnv().alert(MSG_OPEN_FAILED + errorText(er));
     return;
   }
   if (!oConn) return;
@@ -109,7 +105,7 @@ CPage.prototype.Db_Init = function (this: CPage, fn) {
     (er: unknown) => {
       // the storage refused the database (another tab holds it): nothing can start
       if (this.m_oConn === oConn) this.m_oConn = null;
-      pageEnv().alert(MSG_OPEN_FAILED + messageOf(er));
+      pageEnv().alert(MSG_OPEN_FAILED + errorText(er));
     },
   );
   this.Db_Create(fn);
@@ -237,7 +233,7 @@ CPage.prototype.DropTables = function (this: CPage, rgTable, fn) {
   const sName = rgTable.pop();
   if (sName !== undefined) {
     this.Db_Execute('drop table ' + quoteTable(sName), null, function (this: CPage, _trn, rset, er) {
-      if (!rset) pageEnv().alert('Error dropping table: \n' + sName + '\n' + messageOf(er));
+      if (!rset) pageEnv().alert('Error dropping table: \n' + sName + '\n' + errorText(er));
       this.DropTables(rgTable, fn);
     });
     return;

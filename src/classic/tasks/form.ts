@@ -9,6 +9,7 @@
 // from the stored task, or reset for a new one, before "Save" can write anything; a
 // body the form never had is never written over the stored one.
 
+import { errorText } from '../../framework/modules/branch';
 import { markPendingRows, pendingKeys, pendingSql } from '../../common/lists/items';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
@@ -206,11 +207,6 @@ function readForm(): TaskFormInput {
   };
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 /** Reads the stored task; `fn` gets its row, or nothing. */
 function readTask(
   oPage: CPage,
@@ -312,7 +308,7 @@ CPage.prototype.CMDA_TASK_SAVE = function (this: CPage, _ev) {
     (er) => {
       this.m_fTaskSaving = false;
       if (er) {
-        pageEnv().alert(er.message === MSG_NOT_FOUND ? MSG_NOT_FOUND : MSG_SAVE_FAILED + messageOf(er));
+        pageEnv().alert(er.message === MSG_NOT_FOUND ? MSG_NOT_FOUND : MSG_SAVE_FAILED + errorText(er));
         if (er.message === MSG_NOT_FOUND) CPage.goBack(CPage.PSID_TASK_LIST);
         return;
       }
@@ -347,7 +343,7 @@ CPage.prototype.CMDA_TASK_DELETE = function (this: CPage, _ev) {
   if (Number(this.m_oUIConf?.fNoDelConfirm) !== 1 && !pageEnv().confirm(MSG_DELETE)) return;
   deleteTask(this.m_oConn, oTbl, oRecord.nId, (er) => {
     if (er) {
-      pageEnv().alert(MSG_DELETE_FAILED + messageOf(er));
+      pageEnv().alert(MSG_DELETE_FAILED + errorText(er));
       return;
     }
     this.Sync_doPush(true);

@@ -18,6 +18,7 @@ import {
   phonesStatement,
   savePhone,
 } from '../../common/contacts/store';
+import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
 import { get } from '../../platform/lib/requests';
@@ -32,7 +33,6 @@ import {
   confirmDelete,
   contactTables,
   emptyHint,
-  errorText,
   fillFields,
   formOf,
   hasId,

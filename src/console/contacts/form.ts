@@ -4,6 +4,7 @@
 // editor, which the address picking screen uses as well.
 
 import { mailtoHref } from '../../common/contacts/dialling';
+import { errorText } from '../../framework/modules/branch';
 import {
   type AddressSave,
   addressesStatement,
@@ -24,7 +25,6 @@ import {
   confirmDelete,
   contactTables,
   emptyHint,
-  errorText,
   fillFields,
   formOf,
   hasId,

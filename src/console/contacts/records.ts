@@ -1,6 +1,7 @@
 // What the contact screens share: their screen records in `m_oCurParam`, the form
 // fields they read and fill, the contact tables' descriptors and the list helpers.
 
+import { errorText } from '../../framework/modules/branch';
 import type { AddressTables } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
 import { byId, selectOne } from '../../platform/lib/select';
@@ -122,12 +123,6 @@ export function emptyHint(elAfter: Element, sText: string): void {
   }
   (el as HTMLElement).textContent = sText;
   (el as HTMLElement).style.display = sText ? '' : 'none';
-}
-
-/** The message of a store error. */
-export function errorText(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
 }
 
 /**

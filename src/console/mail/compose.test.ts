@@ -311,6 +311,16 @@ describe('the chip toolbar', () => {
     expect(fnFocus).toHaveBeenCalledWith(expect.objectContaining({ target: el(FORM) }), el(FORM));
     delete (tb.page as unknown as { MailSSInplace_onfocus?: unknown }).MailSSInplace_onfocus;
   });
+
+  it('focus on any field of the form, the text areas too, closes an open suggestion list', () => {
+    const fnFocus = vi.spyOn(tb.page, 'MailSSInplace_onfocus').mockImplementation(() => {});
+    tb.page.InitHandlers();
+    for (const sId of ['sMailCC', 'sMailSubject', 'sMailBody', 'sMailSignature', 'sMailQuote']) {
+      fnFocus.mockClear();
+      el(`#${sId}`).dispatchEvent(new FocusEvent('focus'));
+      expect(fnFocus, sId).toHaveBeenCalledTimes(1);
+    }
+  });
 });
 
 describe('header buttons', () => {

@@ -569,7 +569,7 @@ CPage.registerCommand(
 );
 CPage.registerWiring(
   { now: '#sMailTo, #sMailCC, #sMailBCC', sEvents: 'input', sMethod: 'MailSSInplace_onchange' },
-  { now: '#pageMailForm input.cMailFormCheckSS', sEvents: 'focus', sMethod: 'MailSSInplace_onfocus' },
+  { now: '#pageMailForm .cMailFormCheckSS', sEvents: 'focus', sMethod: 'MailSSInplace_onfocus' },
   { live: 'li.liMailFormSSList div', sEvents: 'click', sMethod: 'MailSSInplace_select' },
   { now: 'div.sMailSS', sEvents: 'click', sMethod: 'MailForm_InputTap' },
   { now: 'div.sMailSS input', sEvents: 'focus', sMethod: 'MailForm_InputFocus' },

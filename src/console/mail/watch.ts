@@ -4,6 +4,7 @@
 // request (the one whose answer is being handled at that moment), at most once, and
 // ends when that request completes, whatever its outcome.
 
+import { errorText } from '../../framework/modules/branch';
 import type { CallbackAddr, CJahReqXhtEx } from '../../framework/request/calls';
 import { type CallbackOwner, ONE_SHOT_MAP } from '../../framework/request/owners';
 import { bind, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
@@ -11,10 +12,6 @@ import { CPage } from '../page';
 
 /** The readiness of a request whose answer (or failure) has arrived. */
 const READY_DONE = 4;
-
-function errorText(er: unknown): string {
-  return er instanceof Error ? er.message : String(er);
-}
 
 /**
  * Watches `rgEvent` for the failure of `oReq`; `fnFailed` runs once with the

@@ -4,6 +4,7 @@
 // from the list's edit mode, and the list of a note's attachments from the server.
 // Every edit is written with its ledger entry in one transaction and pushed at once.
 
+import { errorText } from '../../framework/modules/branch';
 import { markPendingNotes, readPendingNotes } from '../../common/notes/list';
 import {
   NOTE_ATTACHMENT_FEED,
@@ -127,11 +128,6 @@ function fillForm(sSubject: string, sBody: string): void {
   if (elDiv) fillMirror(elDiv, sBody);
 }
 
-function messageOf(er: unknown): string {
-  if (er && typeof er === 'object' && 'message' in er) return String((er as { message: unknown }).message);
-  return String(er);
-}
-
 // ---- the details ----
 
 function detailsParts(elPage: HTMLElement) {
@@ -215,7 +211,7 @@ CPage.prototype.Note_LoadBody = function (this: CPage, usId, dtCreate) {
     this.GetTmpReq().SrvCall('Body', FormatDataUrl(NOTE_DATA_URL), oParam, this.GetCallback('Note_LoadBody_Onload2'));
   } catch (er) {
     // reported as "jaherror", and the request has ended
-    CPage.Log('Note_LoadBody: ' + messageOf(er), true);
+    CPage.Log('Note_LoadBody: ' + errorText(er), true);
   }
 };
 
@@ -332,7 +328,7 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
     (er, oResult) => {
       this.m_fNoteSaving = false;
       if (er || !oResult) {
-        alert_bbl(er?.message === MSG_NOT_FOUND ? MSG_NOT_FOUND : MSG_SAVE_FAILED + messageOf(er));
+        alert_bbl(er?.message === MSG_NOT_FOUND ? MSG_NOT_FOUND : MSG_SAVE_FAILED + errorText(er));
         return;
       }
       if (oResult.sKind !== 'unchanged') this.Sync_doPush(true, (erPush) => this.CMDA_NOTE_SAVE_ONSYNC(erPush));
@@ -374,7 +370,7 @@ function deleteAndPush(oPage: CPage, rgId: unknown[], fnDone: () => void): void 
   if (!oTbl || !oConn) return;
   deleteNotes(oConn, oTbl, rgId, (er) => {
     if (er) {
-      CPage.Log('Deleting notes failed: ' + messageOf(er), true);
+      CPage.Log('Deleting notes failed: ' + errorText(er), true);
       return;
     }
     fnDone();
