@@ -190,6 +190,8 @@ describe.each([
     await open([['#home a[href="#pagePNSNotif"]', 'pagePNSNotif']]);
     await expect.poll(() => c.page.textContent('#pagePNSNotif h1'), WAIT).toBe('Outstanding notifications (3)');
     await c.shot(`notifications-items${sSuffix}`);
+    // the foot bar offers Info and Sync: its Top button is hidden by the style sheet
+    expect(await c.page.$eval('#pagePNSNotif .CMDA_TOP', (el) => getComputedStyle(el).display)).toBe('none');
     expect(await c.cutTitle()).toBe('');
     expect(await c.smallTargets()).toEqual([]);
   });
