@@ -14,5 +14,8 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the contacts
+import './contacts/browse';
+import './contacts/edit';
 // the start script
 import './shell/startup';

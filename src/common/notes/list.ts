@@ -54,7 +54,8 @@ function flag(f: boolean, form: FolderFlagForm): string {
 /**
  * The folders of one group with their note counts (`nCount`, 0 for an empty
  * folder), in the order of their row numbers (text). With `usProfile` only the
- * folders of that agent.
+ * folders of that agent; with a name pattern only the folders whose name holds it
+ * ("%" and "_" in it are wildcards of SQL LIKE).
  */
 export function noteFolderSql(
   sType: string,
@@ -62,12 +63,17 @@ export function noteFolderSql(
   fOther: boolean,
   form: FolderFlagForm,
   usProfile?: string | null,
+  sNamePattern?: string | null,
 ): SqlStatement {
   const rgWhere = ['f.sType = ?', 'f.fPersonal = ?', 'f.fOther = ?'];
   const rgParam: SqlArg[] = [sType, flag(fPersonal, form), flag(fOther, form)];
   if (usProfile !== undefined && usProfile !== null) {
     rgWhere.push('f.usProfile = ?');
     rgParam.push(String(usProfile));
+  }
+  if (sNamePattern) {
+    rgWhere.push('f.sName like ?');
+    rgParam.push('%' + sNamePattern + '%');
   }
   return {
     sSql:

@@ -6,6 +6,8 @@
 
 /** The attachment list of a note: the feed, with the query value `usNote` added. */
 export const NOTE_ATTACHMENT_FEED = 'xtrondle_note.asp?tbl=tblNoteAtt';
+/** The classic console's note body: the feed, with the query values `usNote` and `dtCreate` added. */
+export const NOTE_BODY_FEED = 'xtrondle_email2.asp?tbl=tblNoteBody';
 /** The table of note attachment files and of note images. */
 export const NOTE_FILE_TABLE = 'tblAttachNote';
 
@@ -24,16 +26,29 @@ function childText(el: Element, sTag: string): string {
 
 /** The attachments of a feed document: each `item` of its channel, `title` the name, `description` the part index. */
 export function readNoteAttachments(doc: Document | null | undefined): NoteAttachment[] {
+  return feedItems(doc).map((el) => ({ sName: childText(el, 'title'), sPart: childText(el, 'description') }));
+}
+
+/** The items of a feed document: each `item` of its channels, in order. */
+function feedItems(doc: Document | null | undefined): Element[] {
   const root = doc?.documentElement;
   if (!root) return [];
-  const rg: NoteAttachment[] = [];
+  const rg: Element[] = [];
   for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
-    for (const elItem of Array.from(elChannel.childNodes)) {
-      if (elItem.nodeType !== 1 || (elItem as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sName: childText(elItem as Element, 'title'), sPart: childText(elItem as Element, 'description') });
+    for (const node of Array.from(elChannel.childNodes)) {
+      if (node.nodeType === 1 && (node as Element).tagName.toLowerCase() === 'item') rg.push(node as Element);
     }
   }
   return rg;
+}
+
+/**
+ * The body of a note-body feed: the `title` text of its item (of the last one,
+ * should there be more: each replaces the one before); nothing when it has none.
+ */
+export function readNoteBody(doc: Document | null | undefined): string | undefined {
+  const elItem = feedItems(doc).at(-1);
+  return elItem ? childText(elItem, 'title') : undefined;
 }
 
 /** The relative address of one attachment file of a note. */

@@ -11,13 +11,8 @@ import {
   storedText,
   telHref,
 } from '../../common/contacts/dialling';
-import {
-  contactStatement,
-  deletePhone,
-  type PhoneFields,
-  phonesStatement,
-  savePhone,
-} from '../../common/contacts/store';
+import { click2DialExt, click2DialIddParam, PHONE_INPUTS } from '../../common/contacts/fields';
+import { contactStatement, deletePhone, phonesStatement, savePhone } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
 import { getData, setData } from '../../platform/lib/data';
 import { get } from '../../platform/lib/requests';
@@ -36,7 +31,6 @@ import {
   fillFields,
   formOf,
   hasId,
-  input,
   invalidRecord,
   listDraw,
   readFields,
@@ -77,15 +71,6 @@ const MSG_DELETE = 'Delete Contact Phone?';
 const HINT_NO_PHONES = 'No phone numbers.';
 /** A sheet entry that leaves the page closes the sheet this long after the tap (ms), once the link is followed. */
 export const LINK_ENTRY_BACK_MS = 100;
-
-/** The editor's inputs by the field they edit. */
-const PHONE_INPUTS: Readonly<Record<keyof PhoneFields, string>> = {
-  sPhoneType: 'sContPhonesPhoneType',
-  sCountryCode: 'sContPhonesCountryCode',
-  sPhoneArea: 'sContPhonesPhoneArea',
-  sPhoneNumber: 'sContPhonesPhoneNumber',
-  sExtension: 'sContPhonesExtension',
-};
 
 // ---- the details ----
 
@@ -226,12 +211,12 @@ CPage.prototype.DialViaProxy = function (this: CPage, sNumber) {
 
 /** The agent's own extension, as the click-to-dial settings field holds it now. */
 CPage.prototype.Click2Dial_GetExt = function (this: CPage) {
-  return input('sClick2DialExt')?.value ?? '';
+  return click2DialExt();
 };
 
 /** The IDD modifier and prefix list, as the click-to-dial settings fields hold them now. */
 CPage.prototype.Click2Dial_GetIDDParam = function (this: CPage) {
-  return { IDDMod: input('sClick2DialIDDMod')?.value ?? '', IDDPrefix: input('sClick2DialIDDPrefix')?.value ?? '' };
+  return click2DialIddParam();
 };
 
 // ---- the phone editor ----

@@ -13,6 +13,7 @@ import {
   contactFoldersStatement,
   contactRowsStatement,
 } from '../../common/contacts/store';
+import { startQuery } from '../../common/lists/latest';
 import { selectOne } from '../../platform/lib/select';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
@@ -65,17 +66,6 @@ const TITLE_SEARCH = 'Search Contact';
 const HINT_TYPE = 'Type a name or an organization to find contacts of all folders.';
 const HINT_NO_MATCH = 'No contact matches.';
 const HINT_EMPTY = 'No contacts in this folder.';
-
-/** The query of each screen's latest list draw: an answer of an older one is dropped. */
-const g_mpLatest = new WeakMap<HTMLElement, number>();
-let g_nQuery = 0;
-
-/** Starts a new list query on a screen; what it gives is current while no newer one started. */
-function startQuery(elPage: HTMLElement): () => boolean {
-  const nQuery = ++g_nQuery;
-  g_mpLatest.set(elPage, nQuery);
-  return () => g_mpLatest.get(elPage) === nQuery;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === 'undefined' ? '' : String(value);

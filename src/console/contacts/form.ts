@@ -4,10 +4,10 @@
 // editor, which the address picking screen uses as well.
 
 import { mailtoHref } from '../../common/contacts/dialling';
+import { CONTACT_INPUTS, EMAIL_INPUTS } from '../../common/contacts/fields';
 import {
   type AddressSave,
   addressesStatement,
-  type ContactFields,
   deleteAddress,
   deleteContacts,
   saveAddress,
@@ -81,19 +81,6 @@ const MSG_DELETE_CONTACT = 'Delete Contact?';
 const MSG_DELETE_EMAIL = 'Delete Contact Email?';
 const MSG_NO_FOLDER = 'Personal Contacs folder can not be found. Email can not be added';
 const HINT_NO_EMAILS = 'No e-mail addresses.';
-
-/** The form's inputs by the field they edit. */
-const CONTACT_INPUTS: Readonly<Record<keyof ContactFields, string>> = {
-  sFirstName: 'sContFormsFirstName',
-  sSecondName: 'sContFormsSecondName',
-  sSurname: 'sContFormsSurname',
-  sFormattedName: 'sContFormsFormattedName',
-  sNickName: 'sContFormsNickName',
-  sOrganization: 'sContFormsOrganization',
-  sAppointment: 'sContFormsAppointment',
-  sInstantMssgs: 'sContFormsInstantMssgs',
-};
-const EMAIL_INPUTS: Readonly<Record<'sEmail', string>> = { sEmail: 'sContEmailAddr' };
 
 function setFormTitle(sTitle: string): void {
   const h1 = screen(ID_FORM)?.querySelector('h1');
