@@ -75,6 +75,14 @@ export async function screensTestbed(): Promise<ScreensTestbed> {
   const page = tb.page;
   (document.getElementById('sUrlBase') as HTMLInputElement).value = 'http://127.0.0.1:8080/';
   (document.getElementById('usIdCli') as HTMLInputElement).value = '{CLI}';
+  // the click-to-dial settings' fields, when the page has no settings screen
+  for (const sId of ['sClick2DialExt', 'sClick2DialIDDMod', 'sClick2DialIDDPrefix']) {
+    if (document.getElementById(sId)) continue;
+    const input = document.createElement('input');
+    input.type = 'text';
+    input.id = sId;
+    document.body.appendChild(input);
+  }
   Schema_Init(CPage as unknown as Partial<ClassicSchemaMembers>);
   await createSchemaTables(page.m_oConn!, CPage.oSchema!);
   installRequestErrors(page);
