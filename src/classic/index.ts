@@ -17,5 +17,8 @@ import './shell/login';
 // the contacts
 import './contacts/browse';
 import './contacts/edit';
+// the notes
+import './notes/lists';
+import './notes/details';
 // the start script
 import './shell/startup';

@@ -28,6 +28,7 @@ import '../shell/actions';
 import '../shell/database';
 import '../shell/lists';
 import {
+  fieldText,
   hasId,
   invalidRecord,
   pageIndexOf,
@@ -35,6 +36,7 @@ import {
   record,
   recordOrNew,
   screenEl,
+  searchChanged,
   setHint,
   setRecord,
   setShown,
@@ -92,27 +94,6 @@ const HINT_NO_MATCH = 'No contact matches.';
 const HINT_EMPTY = 'No contacts in this folder.';
 const HINT_NO_PHONES = 'No phone numbers.';
 const HINT_NO_EMAILS = 'No e-mail addresses.';
-
-function fieldText(sId: string): string {
-  const el = document.getElementById(sId);
-  return el instanceof HTMLInputElement ? el.value : '';
-}
-
-/** The last text a search field acted on. */
-const g_mpActed = new WeakMap<HTMLInputElement, string>();
-
-/**
- * Whether a search field's text differs from the one it last acted on (it then
- * remembers the new one): a key that changes nothing (an arrow, a shift) and the
- * input event that follows a typed key's key-up search only once.
- */
-function searchChanged(el: Element | undefined, sId: string): boolean {
-  const input = el instanceof HTMLInputElement ? el : document.getElementById(sId);
-  if (!(input instanceof HTMLInputElement)) return false;
-  if (g_mpActed.has(input) && g_mpActed.get(input) === input.value) return false;
-  g_mpActed.set(input, input.value);
-  return true;
-}
 
 function listTitle(oParam: CScreenParam, nCount: unknown): string {
   return oParam.fGlobal ? TITLE_SEARCH : text(oParam.sName) + ' (' + text(nCount) + ')';

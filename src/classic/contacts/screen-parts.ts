@@ -7,6 +7,7 @@ export { storedText as text } from '../../common/contacts/dialling';
 import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
 import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
+import { type FormValues, get } from '../../platform/lib/requests';
 import { touchKit } from '../../platform/pages/touchkit';
 import { CPage, type CScreenParam } from '../page';
 
@@ -130,4 +131,51 @@ export function redrawShown(): void {
 /** What the user is told when a local write failed: the cause after `sWhat`. */
 export function alertFailed(sWhat: string, er: unknown): void {
   pageEnv().alert(sWhat + errorText(er, 'unknown error'));
+}
+
+/** The text of the input with that id; "" when there is none. */
+export function fieldText(sId: string): string {
+  const el = document.getElementById(sId);
+  return el instanceof HTMLInputElement ? el.value : '';
+}
+
+/** The last text a search field acted on. */
+const g_mpActed = new WeakMap<HTMLInputElement, string>();
+
+/**
+ * Whether a search field's text differs from the one it last acted on (it then
+ * remembers the new one): a key that changes nothing (an arrow, a shift) and the
+ * input event that follows a typed key's key-up search only once.
+ */
+export function searchChanged(el: Element | undefined, sId: string): boolean {
+  const input = el instanceof HTMLInputElement ? el : document.getElementById(sId);
+  if (!(input instanceof HTMLInputElement)) return false;
+  if (g_mpActed.has(input) && g_mpActed.get(input) === input.value) return false;
+  g_mpActed.set(input, input.value);
+  return true;
+}
+
+/**
+ * The page's `ask` (a GET of an XML document with the sync pill shown, a failure
+ * going to the page's handler of failed requests) whose end is heard as well:
+ * `fnEnd` runs last, also after a failure, so that a screen waiting for the answer
+ * can finish its draw.
+ */
+export function askThen(
+  oPage: CPage,
+  sUrl: string,
+  oParam: FormValues,
+  fnDoc: (doc: Document) => void,
+  fnEnd: (fOk: boolean) => void,
+): void {
+  oPage.Loader1(true);
+  get(
+    sUrl,
+    oParam,
+    (doc) => {
+      oPage.Loader1(false);
+      fnDoc(doc);
+    },
+    { complete: (_req, sOutcome) => fnEnd(sOutcome === 'success') },
+  );
 }
