@@ -10,6 +10,7 @@
 
 import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
+import { addDemoSignatures } from './demo-signatures';
 import { addNoteDemo } from '../notes/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
@@ -539,6 +540,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       sIDDPrefix: '+',
     });
     addDemoMailCases(store);
+    addDemoSignatures(store);
     addContactDemo(store, put);
   });
   return { counts };

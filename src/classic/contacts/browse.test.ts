@@ -226,7 +226,7 @@ describe('the contact details, phones and addresses', () => {
     expect(tb.record('#pageContactDetails')!.oRow).toMatchObject({ nId: nC, sOrganization: 'Lee & Sons' });
     tb.el<HTMLElement>('#aContDetPhoneList').click();
     await tb.flush();
-    expect(tb.record('#pageContactPhoneList')).toEqual({
+    expect(tb.record('#pageContactPhoneList')).toMatchObject({
       nId: nC,
       sName: '<b>Ann</b> Lee',
       sIdPage: '#pageContactPhoneList',

@@ -42,7 +42,6 @@ import {
   setShown,
   setTitle,
   text,
-  unsetUpdatedFolder,
 } from './screen-parts';
 
 declare module '../page' {
@@ -200,7 +199,7 @@ CPage.prototype.RefreshUI_pageContactList = function (this: CPage, _sId, oInfo) 
     invalidRecord(ID_LIST, ID_FOLDERS);
     return undefined;
   }
-  unsetUpdatedFolder(this, oParam.nId);
+  this.Sync_UnsetUpdatedFolder(oParam.nId);
   CPage.oActionDef.CMD_ACTION_CONT_LIST.CMD_ACTION_CONT_NEW!.fHidden = !!oParam.fGlobal;
   setTitle(ID_LIST, listTitle(oParam, oParam.nCount));
   this.Contact_contactList(oParam, fieldText(ID_FIELD_LIST), elHost, ul, oInfo, false);

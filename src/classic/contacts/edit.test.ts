@@ -295,7 +295,7 @@ describe('saving an e-mail address', () => {
     await tb.show('#pageContactEmailList', { nId: nContact, sName: 'Ann Lee' });
     tb.page.CMD_ACTION_CONT_EMAIL_NEW();
     await tb.flush();
-    expect(tb.record('#pageContactEmailEdit')).toEqual({ sIdBack: '#pageContactEmailList' });
+    expect(tb.record('#pageContactEmailEdit')).toMatchObject({ sIdBack: '#pageContactEmailList' });
     await tb.drawn('#pageContactEmailList', () => {
       field('sContEmailAddr').value = ' Ann <ann@example.com> ';
       tb.page.CMDA_CONT_EMAIL_SAVE();

@@ -9,26 +9,14 @@ import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { type FormValues, get } from '../../platform/lib/requests';
 import { touchKit } from '../../platform/pages/touchkit';
+import type { SyncCallback } from '../../common/sync/push';
 import { CPage, type CScreenParam } from '../page';
-
-/** The members of the sync driver that the content screens call (a push, the folder mark). */
-interface SyncMembers {
-  Sync_doPush(fSilent: boolean, fnCallback?: ((er?: unknown) => void) | null): void;
-  Sync_UnsetUpdatedFolder(nId: unknown): void;
-}
-
-function syncOf(oPage: CPage): Partial<SyncMembers> {
-  return oPage as unknown as Partial<SyncMembers>;
-}
+import '../sync/driver';
+import '../sync/push';
 
 /** A silent push of the ledger; `fnDone` hears its end in place of the end-of-sync handling. */
-export function pushSilently(oPage: CPage, fnDone?: (er?: unknown) => void): void {
-  syncOf(oPage).Sync_doPush?.(true, fnDone ?? null);
-}
-
-/** Clears the folder's mark of changes received ("updated"). */
-export function unsetUpdatedFolder(oPage: CPage, nId: unknown): void {
-  syncOf(oPage).Sync_UnsetUpdatedFolder?.(nId);
+export function pushSilently(oPage: CPage, fnDone?: SyncCallback): void {
+  oPage.Sync_doPush(true, fnDone ?? null);
 }
 
 /** The record of a screen ("#" + id), or nothing. */

@@ -4,6 +4,7 @@
 // driver's, and helpers to fill the store, show a screen and wait for its draw, read
 // what the screens show and answer the server's feeds.
 
+import type { SyncCallback } from '../../common/sync/push';
 import { type ClassicSchemaMembers, Schema_Init } from '../../sync/schema/classic';
 import { createSchemaTables, type Row } from '../../sync/sql-for-tests';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
@@ -15,7 +16,7 @@ export { waitUntil };
 /** A push the page asked for: its silent flag and its completion. */
 export interface PushAsked {
   fSilent: boolean;
-  fnCallback?: ((er?: unknown) => void) | null;
+  fnCallback?: SyncCallback | null;
 }
 
 export interface ScreensTestbed extends ClassicTestbed {
@@ -64,36 +65,21 @@ export function feedOf(rgItem: { title?: string; description?: string }[]): stri
   return s + '</channel></rss>';
 }
 
-/** The page's push and folder mark as the sync driver names them (the driver is not under test here). */
-interface SyncStandIns {
-  Sync_doPush(fSilent: boolean, fnCallback?: ((er?: unknown) => void) | null): void;
-  Sync_UnsetUpdatedFolder(nId: unknown): void;
-}
-
 export async function screensTestbed(): Promise<ScreensTestbed> {
   const tb = await classicTestbed();
   const page = tb.page;
   (document.getElementById('sUrlBase') as HTMLInputElement).value = 'http://127.0.0.1:8080/';
   (document.getElementById('usIdCli') as HTMLInputElement).value = '{CLI}';
-  // the click-to-dial settings' fields, when the page has no settings screen
-  for (const sId of ['sClick2DialExt', 'sClick2DialIDDMod', 'sClick2DialIDDPrefix']) {
-    if (document.getElementById(sId)) continue;
-    const input = document.createElement('input');
-    input.type = 'text';
-    input.id = sId;
-    document.body.appendChild(input);
-  }
   Schema_Init(CPage as unknown as Partial<ClassicSchemaMembers>);
   await createSchemaTables(page.m_oConn!, CPage.oSchema!);
   installRequestErrors(page);
   page.BindPageEvents();
   page.InitHandlers();
   const pushes: PushAsked[] = [];
-  const oSync = page as unknown as SyncStandIns;
-  oSync.Sync_doPush = (fSilent, fnCallback) => {
+  // the sync driver's push is the driver's to test: here it only counts
+  page.Sync_doPush = (fSilent, fnCallback) => {
     pushes.push({ fSilent, fnCallback });
   };
-  oSync.Sync_UnsetUpdatedFolder = (nId) => page.Db_Execute('update kvp_folder set fUpdated = 0 where nId = ?', [nId]);
   const log: string[] = [];
   const fnLog = CPage.Log;
   CPage.Log = (sMsg, fForce) => {

@@ -30,6 +30,7 @@ import {
 import { replaceBodyImages } from '../../common/bodies/sanitize';
 import { copy_obj } from '../../common/records';
 import { escapeLabel } from '../../common/text/labels';
+import type { ErrorRecord } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { FormatDataUrl } from '../../sync/schema/classic';
 import {
@@ -66,7 +67,7 @@ declare module '../page' {
     CMDA_NOTE_NEW(ev?: Event): void;
     CMDA_NOTE_EDIT(ev?: Event): void;
     CMDA_NOTE_SAVE(ev?: Event): void;
-    CMDA_NOTE_SAVE_ONSYNC(er?: unknown): void;
+    CMDA_NOTE_SAVE_ONSYNC(er?: ErrorRecord | null): void;
     Note_UpdateIcons(): void;
     CMDA_NOTE_DELETE(ev?: Event): void;
     CMDA_NOTE_ATTACHMENT(ev?: Event): void;
@@ -324,7 +325,7 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
  * outcome shows nothing; then the note list's pending marks follow the ledger.
  */
 CPage.prototype.CMDA_NOTE_SAVE_ONSYNC = function (this: CPage, er) {
-  if (er && this.HandleNetworkError(er as never)) return;
+  if (er && this.HandleNetworkError(er)) return;
   this.Note_UpdateIcons();
 };
 

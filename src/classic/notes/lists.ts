@@ -39,7 +39,6 @@ import {
   setShown,
   setTitle,
   text,
-  unsetUpdatedFolder,
 } from '../contacts/screen-parts';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
@@ -259,7 +258,7 @@ CPage.prototype.RefreshUI_pageNoteList = function (this: CPage, _sId, oInfo) {
     invalidRecord(ID_LIST, ID_FOLDERS);
     return undefined;
   }
-  unsetUpdatedFolder(this, oParam.nId);
+  this.Sync_UnsetUpdatedFolder(oParam.nId);
   this.Note_noteList(oParam, fieldText(ID_FIELD_LIST), elHost, ul, oInfo, false);
   return true;
 };

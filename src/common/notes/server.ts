@@ -4,6 +4,8 @@
 // Every address is relative; each console makes it a server URL with its own
 // `FormatDataUrl`. Values are URI-encoded.
 
+import { type FeedAttachment, readFeedAttachments } from '../feeds';
+
 /** The attachment list of a note: the feed, with the query value `usNote` added. */
 export const NOTE_ATTACHMENT_FEED = 'xtrondle_note.asp?tbl=tblNoteAtt';
 /** The classic console's note body: the feed, with the query values `usNote` and `dtCreate` added. */
@@ -12,43 +14,18 @@ export const NOTE_BODY_FEED = 'xtrondle_email2.asp?tbl=tblNoteBody';
 export const NOTE_FILE_TABLE = 'tblAttachNote';
 
 /** One attachment of the feed: the file name and its part index. */
-export interface NoteAttachment {
-  sName: string;
-  sPart: string;
-}
-
-function childText(el: Element, sTag: string): string {
-  for (const child of Array.from(el.childNodes)) {
-    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag) return child.textContent ?? '';
-  }
-  return '';
-}
+export type NoteAttachment = FeedAttachment;
 
 /** The attachments of a feed document: each `item` of its channel, `title` the name, `description` the part index. */
-export function readNoteAttachments(doc: Document | null | undefined): NoteAttachment[] {
-  return feedItems(doc).map((el) => ({ sName: childText(el, 'title'), sPart: childText(el, 'description') }));
-}
-
-/** The items of a feed document: each `item` of its channels, in order. */
-function feedItems(doc: Document | null | undefined): Element[] {
-  const root = doc?.documentElement;
-  if (!root) return [];
-  const rg: Element[] = [];
-  for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
-    for (const node of Array.from(elChannel.childNodes)) {
-      if (node.nodeType === 1 && (node as Element).tagName.toLowerCase() === 'item') rg.push(node as Element);
-    }
-  }
-  return rg;
-}
+export const readNoteAttachments = readFeedAttachments;
 
 /**
  * The body of a note-body feed: the `title` text of its item (of the last one,
  * should there be more: each replaces the one before); nothing when it has none.
  */
 export function readNoteBody(doc: Document | null | undefined): string | undefined {
-  const elItem = feedItems(doc).at(-1);
-  return elItem ? childText(elItem, 'title') : undefined;
+  // an item's title is read as an attachment's name is
+  return readFeedAttachments(doc).at(-1)?.sName;
 }
 
 /** The relative address of one attachment file of a note. */

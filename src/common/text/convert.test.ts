@@ -23,9 +23,13 @@ describe('text converters', () => {
     ['', ''],
     ['one line', 'one line'],
     ['Subject line\nbody\nmore', 'Subject line'],
-    ['\nstarts with a break\nsecond', '\nstarts with a break\nsecond'],
+    // leading breaks and blanks (an empty body before its signature) are skipped
+    ['\nstarts with a break\nsecond', 'starts with a break'],
+    ['\n\nBest regards,\nAnn\n\nSent using mobile Kelvarin\n\n', 'Best regards,'],
     ['x'.repeat(200) + '\nrest', 'x'.repeat(128)],
-    ['\n' + 'y'.repeat(200), ('\n' + 'y'.repeat(200)).slice(0, 128)],
+    ['\n' + 'y'.repeat(200), 'y'.repeat(128)],
+    ['first\r\nsecond', 'first'],
+    [' \n \t\n', ''],
     [null, ''],
   ])('GetAutoSubject(%j)', (sBody, sSubject) => {
     expect(GetAutoSubject(sBody)).toBe(sSubject);

@@ -43,15 +43,15 @@ const AUTO_SUBJECT_MAX = 128;
 
 /**
  * The subject of a mail or note saved without one, made from its plain body (before
- * `Text2Html`): "" for an empty body; the first line when the body starts with at
- * least one character other than a line feed followed by a line feed; otherwise the
- * whole body (line feeds included); cut to its first 128 UTF-16 units.
+ * `Text2Html`): the line breaks and blanks the body starts with are skipped (a body
+ * may start with the break before its signature); then the first line when a line
+ * break follows it, otherwise the whole rest; cut to its first 128 UTF-16 units.
+ * A subject never holds a line break; an empty or blank body gives "".
  */
 export function GetAutoSubject(sBody: unknown): string {
-  const s = str(sBody);
-  if (!s) return '';
-  const m = /^([^\n]+)\n/.exec(s);
-  return (m ? m[1]! : s).slice(0, AUTO_SUBJECT_MAX);
+  const s = str(sBody).replace(/^\s+/, '');
+  const ixBreak = s.search(/[\r\n]/);
+  return (ixBreak >= 0 ? s.slice(0, ixBreak) : s).slice(0, AUTO_SUBJECT_MAX);
 }
 
 /** Elements whose text is no text of the body. */
