@@ -13,6 +13,7 @@ import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
+import { addClassicNoteRoutes } from './notes/classic';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -36,5 +37,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);
+  addClassicNoteRoutes(standIn);
   return standIn;
 }
