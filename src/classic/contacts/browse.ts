@@ -18,7 +18,6 @@ import {
   contactStatement,
   phonesStatement,
 } from '../../common/contacts/store';
-import { startQuery } from '../../common/lists/latest';
 import { copy_obj } from '../../common/records';
 import { escapeLabel } from '../../common/text/labels';
 import { setData } from '../../platform/lib/data';
@@ -28,13 +27,16 @@ import '../shell/actions';
 import '../shell/database';
 import '../shell/lists';
 import {
+  drawSections,
   fieldText,
+  folderScreenSearch,
   hasId,
   invalidRecord,
   pageIndexOf,
   partOf,
   record,
   recordOrNew,
+  runPagedList,
   screenEl,
   searchChanged,
   setHint,
@@ -85,6 +87,15 @@ export const PERSONAL = '1';
 export const SHARED = '0';
 
 const TITLE_SEARCH = 'Search Contact';
+/** The folder screen's search: its field, record, result list and the two areas it switches. */
+const FOLDER_SEARCH = {
+  sScreen: CPage.PSID_CONT_FOLDERS,
+  sField: 'sSearchContact2',
+  sRecord: CPage.PSID_CONT_FOLDERS_SEARCH,
+  sUl: '.ulContactFolderSearch',
+  sResults: '#divContFolder_SearchHost',
+  sSections: '#divContFolder_FoldersHost',
+};
 const ID_FIELD_LIST = 'sSearchContact';
 const ID_FIELD_FOLDERS = 'sSearchContact2';
 
@@ -113,20 +124,14 @@ const SECTIONS: readonly { sIdUl: string; nPersonal: number }[] = [
 CPage.prototype.RefreshUI_pageContactFolders = function (this: CPage, _sId, oInfo) {
   if (!record(this, ID_SEARCH)) setRecord(this, ID_SEARCH, { nPage: 0 });
   if (fieldText(ID_FIELD_FOLDERS) !== '') this.Contact_FolderContSearch();
-  let cShown = 0;
-  const next = (ix: number) => {
-    const o = SECTIONS[ix];
-    if (!o) {
-      setShown(partOf(ID_FOLDERS, '.pContNoFolders'), cShown === 0);
-      oInfo.oncontentready();
-      return;
-    }
-    this.RefreshUI_pageContactFolders_Folders(o.sIdUl, o.nPersonal, () => {
-      if (partOf(ID_FOLDERS, '.' + o.sIdUl)?.children.length) cShown++;
-      next(ix + 1);
-    });
-  };
-  next(0);
+  const rgUl = SECTIONS.map((o) => o.sIdUl);
+  drawSections(
+    ID_FOLDERS,
+    rgUl,
+    (ix, fnReady) => this.RefreshUI_pageContactFolders_Folders(rgUl[ix]!, SECTIONS[ix]!.nPersonal, fnReady),
+    '.pContNoFolders',
+    oInfo,
+  );
   return true;
 };
 
@@ -161,23 +166,8 @@ CPage.prototype.RefreshUI_pageContactFolders_Folders = function (this: CPage, sI
  * sections; an empty field brings the sections back. The title stays.
  */
 CPage.prototype.Contact_FolderContSearch = function (this: CPage, _sIdPage, _oInfo) {
-  const elHost = screenEl(ID_FOLDERS);
-  const ul = partOf(ID_FOLDERS, '.ulContactFolderSearch');
-  if (!elHost || !ul) {
-    this.oInfoPager.oncontentready();
-    return;
-  }
-  const sPattern = fieldText(ID_FIELD_FOLDERS);
-  setShown(partOf(ID_FOLDERS, '#divContFolder_SearchHost'), sPattern !== '');
-  setShown(partOf(ID_FOLDERS, '#divContFolder_FoldersHost'), sPattern === '');
-  const oSearch = recordOrNew(this, ID_SEARCH);
-  this.Contact_contactList(
-    { fGlobal: true, nId: -1, nPage: pageIndexOf(oSearch) },
-    sPattern,
-    elHost,
-    ul,
-    this.oInfoPager,
-    true,
+  folderScreenSearch(this, FOLDER_SEARCH, (sPattern, nPage, elHost, ul) =>
+    this.Contact_contactList({ fGlobal: true, nId: -1, nPage }, sPattern, elHost, ul, this.oInfoPager, true),
   );
 };
 
@@ -214,30 +204,23 @@ CPage.prototype.RefreshUI_pageContactList = function (this: CPage, _sId, oInfo) 
  * every folder without a pattern lists nothing.
  */
 CPage.prototype.Contact_contactList = function (this: CPage, oParam, sPattern, oHost, oUl, oInfo, fNoCaption) {
-  const fCurrent = startQuery(oUl);
   const nPage = pageIndexOf(oParam);
   const fGlobal = !!oParam.fGlobal;
-  if (fGlobal && sPattern === '') {
-    this.GenUI_EmptyUl(oUl, -1);
-    this.Pager_InitBut(oHost, 0, 0);
-    setHint(oUl, HINT_TYPE);
-    oInfo.oncontentready();
-    return;
-  }
   const q: ContactListQuery = { nFolder: fGlobal ? null : Number(oParam.nId), sPattern };
-  const stCount = contactCountStatement(q);
-  this.Db_Execute(stCount.sSql, stCount.rgParam, function (this: CPage, _trn, rs) {
-    const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
-    if (!oRow || !fCurrent()) return;
-    const nCount = Number(oRow.nCount) || 0;
-    if (!fNoCaption) setTitle(ID_LIST, listTitle(oParam, nCount));
-    this.Pager_InitBut(oHost, nPage, nCount);
-    setHint(oUl, nCount > 0 ? '' : sPattern === '' ? HINT_EMPTY : HINT_NO_MATCH);
-  });
-  const stRows = contactRowsStatement(q, this.Pager_GetLimit(nPage));
-  this.Db_Execute(stRows.sSql, stRows.rgParam, function (this: CPage, _trn, rs) {
-    if (rs && fCurrent()) this.fnSelect_contactList(rs, nPage, oUl, nPage);
-    oInfo.oncontentready();
+  const fNone = fGlobal && sPattern === '';
+  runPagedList(this, {
+    stCount: fNone ? null : contactCountStatement(q),
+    stRows: fNone ? null : contactRowsStatement(q, this.Pager_GetLimit(nPage)),
+    oHost,
+    oUl,
+    nPage,
+    fnCount: fNoCaption ? undefined : (nCount) => setTitle(ID_LIST, listTitle(oParam, nCount)),
+    fnRows: (rs) => this.fnSelect_contactList(rs, nPage, oUl, nPage),
+    sHintType: HINT_TYPE,
+    sHintEmpty: HINT_EMPTY,
+    sHintNoMatch: HINT_NO_MATCH,
+    fPattern: sPattern !== '',
+    oInfo,
   });
 };
 

@@ -4,13 +4,17 @@
 // silent push that follows every local write.
 
 export { storedText as text } from '../../common/contacts/dialling';
+import { startQuery } from '../../common/lists/latest';
 import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
 import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { type FormValues, get } from '../../platform/lib/requests';
 import { touchKit } from '../../platform/pages/touchkit';
 import type { SyncCallback } from '../../common/sync/push';
-import { CPage, type CScreenParam } from '../page';
+import type { SQLResultSet } from '../../platform/sql/websql';
+import { CPage, type CScreenParam, type DrawInfo } from '../page';
+import '../shell/database';
+import '../shell/lists';
 import '../sync/driver';
 import '../sync/push';
 
@@ -166,4 +170,111 @@ export function askThen(
     },
     { complete: (_req, sOutcome) => fnEnd(sOutcome === 'success') },
   );
+}
+
+/** One statement with its values. */
+export interface ListStatement {
+  sSql: string;
+  rgParam: unknown[];
+}
+
+/** What a paged list shows and where: its two statements, its host and list, and its texts. */
+export interface PagedList {
+  /** the count and the page statements; null for a search without a pattern, which lists nothing */
+  stCount: ListStatement | null;
+  stRows: ListStatement | null;
+  /** the screen whose page buttons follow the count */
+  oHost: ParentNode;
+  oUl: HTMLElement;
+  nPage: number;
+  /** the count has come (the title follows it) */
+  fnCount?: (nCount: number) => void;
+  /** draws the page from the rows */
+  fnRows: (rs: SQLResultSet) => void;
+  /** the line of a search without a pattern, of an empty list, and of a search that matched nothing */
+  sHintType: string;
+  sHintEmpty: string;
+  sHintNoMatch: string;
+  /** the list is searched */
+  fPattern: boolean;
+  oInfo: DrawInfo;
+}
+
+/**
+ * A paged list's count and page queries, each in a transaction of its own: the count
+ * labels the host's page buttons and the line that says why the list is empty, the
+ * page fills the list; then the draw is complete. The answers of a query that a newer
+ * one on the same list has replaced are dropped. Without statements the list is
+ * emptied at once.
+ */
+export function runPagedList(oPage: CPage, o: PagedList): void {
+  const fCurrent = startQuery(o.oUl);
+  if (!o.stCount || !o.stRows) {
+    oPage.GenUI_EmptyUl(o.oUl, -1);
+    oPage.Pager_InitBut(o.oHost, 0, 0);
+    setHint(o.oUl, o.sHintType);
+    o.oInfo.oncontentready();
+    return;
+  }
+  oPage.Db_Execute(o.stCount.sSql, o.stCount.rgParam, function (this: CPage, _trn, rs) {
+    const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
+    if (!oRow || !fCurrent()) return;
+    const nCount = Number(oRow.nCount) || 0;
+    o.fnCount?.(nCount);
+    this.Pager_InitBut(o.oHost, o.nPage, nCount);
+    setHint(o.oUl, nCount > 0 ? '' : o.fPattern ? o.sHintNoMatch : o.sHintEmpty);
+  });
+  oPage.Db_Execute(o.stRows.sSql, o.stRows.rgParam, function (this: CPage, _trn, rs) {
+    if (rs && fCurrent()) o.fnRows(rs);
+    o.oInfo.oncontentready();
+  });
+}
+
+/**
+ * The sections of a folder screen drawn one after the other (`fnDraw` draws one into
+ * the list of that class and then calls its completion); the line `sNoneSelector`
+ * shows when no section has a folder. Then the draw is complete.
+ */
+export function drawSections(
+  sScreen: string,
+  rgUl: readonly string[],
+  fnDraw: (ix: number, fnReady: () => void) => void,
+  sNoneSelector: string,
+  oInfo: DrawInfo,
+): void {
+  let cShown = 0;
+  const next = (ix: number) => {
+    if (ix >= rgUl.length) {
+      setShown(partOf(sScreen, sNoneSelector), cShown === 0);
+      oInfo.oncontentready();
+      return;
+    }
+    fnDraw(ix, () => {
+      if (partOf(sScreen, '.' + rgUl[ix])?.children.length) cShown++;
+      next(ix + 1);
+    });
+  };
+  next(0);
+}
+
+/**
+ * The search of a folder screen: with text in its field the results (`sResults`, the
+ * area of the list `sUl`) stand in place of the sections (`sSections`), else the
+ * reverse; `fnRun` lists the results for the pattern and the search record's page.
+ */
+export function folderScreenSearch(
+  oPage: CPage,
+  o: { sScreen: string; sField: string; sRecord: string; sUl: string; sResults: string; sSections: string },
+  fnRun: (sPattern: string, nPage: number, elHost: HTMLElement, ul: HTMLElement) => void,
+): void {
+  const elHost = screenEl(o.sScreen);
+  const ul = partOf(o.sScreen, o.sUl);
+  if (!elHost || !ul) {
+    oPage.oInfoPager.oncontentready();
+    return;
+  }
+  const sPattern = fieldText(o.sField);
+  setShown(partOf(o.sScreen, o.sResults), sPattern !== '');
+  setShown(partOf(o.sScreen, o.sSections), sPattern === '');
+  fnRun(sPattern, pageIndexOf(recordOrNew(oPage, o.sRecord)), elHost, ul);
 }

@@ -18,12 +18,13 @@ import {
   UPDATED_FOLDER_CLASS,
 } from '../../common/notes/list';
 import { deleteNotes } from '../../common/notes/store';
-import { startQuery } from '../../common/lists/latest';
 import { escapeLabel } from '../../common/text/labels';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import {
   alertFailed,
+  drawSections,
   fieldText,
+  folderScreenSearch,
   hasId,
   invalidRecord,
   pageIndexOf,
@@ -32,6 +33,7 @@ import {
   record,
   recordOrNew,
   redrawShown,
+  runPagedList,
   screenEl,
   searchChanged,
   setHint,
@@ -90,6 +92,15 @@ export const ID_LIST = CPage.PSID_NOTE_LIST;
 export const ID_DETAILS = CPage.PSID_NOTE_DET;
 
 const TITLE_SEARCH = 'Search Note';
+/** The folder screen's search: its field, record, result list and the two areas it switches. */
+const FOLDER_SEARCH = {
+  sScreen: CPage.PSID_NOTE_FOLDERS,
+  sField: 'sSearchNoteFolder',
+  sRecord: CPage.PSID_NOTE_FOLDERS_SEARCH,
+  sUl: '.ulNoteFolderSearch',
+  sResults: '#divNoteFolder_SearchHost',
+  sSections: '#divNoteFolder_FoldersHost',
+};
 const ID_FIELD_LIST = 'sSearchNote';
 const ID_FIELD_FOLDERS = 'sSearchNoteFolder';
 const ID_FIELD_AGENT = 'sSearchNoteFolderAgent';
@@ -124,20 +135,16 @@ function folderRecord(oRow: Record<string, unknown>): CScreenParam {
  */
 CPage.prototype.RefreshUI_pageNoteFolders = function (this: CPage, _sId, oInfo) {
   if (fieldText(ID_FIELD_FOLDERS) !== '') this.Note_FolderNoteSearch();
-  let cShown = 0;
-  const next = (ix: number) => {
-    const o = SECTIONS[ix];
-    if (!o) {
-      setShown(partOf(ID_FOLDERS, '.pNoteNoFolders'), cShown === 0);
-      oInfo.oncontentready();
-      return;
-    }
-    this.RefreshUI_pageNoteFolders_Folders(o.sIdUl, o.g.sType, o.g.fPersonal ? 1 : 0, o.g.fOther ? 1 : 0, () => {
-      if (partOf(ID_FOLDERS, '.' + o.sIdUl)?.children.length) cShown++;
-      next(ix + 1);
-    });
-  };
-  next(0);
+  drawSections(
+    ID_FOLDERS,
+    SECTIONS.map((o) => o.sIdUl),
+    (ix, fnReady) => {
+      const { g, sIdUl } = SECTIONS[ix]!;
+      this.RefreshUI_pageNoteFolders_Folders(sIdUl, g.sType, g.fPersonal ? 1 : 0, g.fOther ? 1 : 0, fnReady);
+    },
+    '.pNoteNoFolders',
+    oInfo,
+  );
   return true;
 };
 
@@ -221,23 +228,8 @@ CPage.prototype.RefreshUI_pageNoteFoldersAgent = function (this: CPage, _sId, oI
  * an empty field brings the sections back. The title stays.
  */
 CPage.prototype.Note_FolderNoteSearch = function (this: CPage, _sIdPage, _oInfo) {
-  const elHost = screenEl(ID_FOLDERS);
-  const ul = partOf(ID_FOLDERS, '.ulNoteFolderSearch');
-  if (!elHost || !ul) {
-    this.oInfoPager.oncontentready();
-    return;
-  }
-  const sPattern = fieldText(ID_FIELD_FOLDERS);
-  setShown(partOf(ID_FOLDERS, '#divNoteFolder_SearchHost'), sPattern !== '');
-  setShown(partOf(ID_FOLDERS, '#divNoteFolder_FoldersHost'), sPattern === '');
-  const oSearch = recordOrNew(this, ID_SEARCH);
-  this.Note_noteList(
-    { fGlobal: true, nId: -1, nPage: pageIndexOf(oSearch) },
-    sPattern,
-    elHost,
-    ul,
-    this.oInfoPager,
-    true,
+  folderScreenSearch(this, FOLDER_SEARCH, (sPattern, nPage, elHost, ul) =>
+    this.Note_noteList({ fGlobal: true, nId: -1, nPage }, sPattern, elHost, ul, this.oInfoPager, true),
   );
 };
 
@@ -272,7 +264,6 @@ CPage.prototype.RefreshUI_pageNoteList = function (this: CPage, _sId, oInfo) {
  * search of every folder without a pattern lists nothing.
  */
 CPage.prototype.Note_noteList = function (this: CPage, oParam, sPattern, oHost, oUl, oInfo, fNoCaption) {
-  const fCurrent = startQuery(oUl);
   const nPage = pageIndexOf(oParam);
   const fGlobal = !!oParam.fGlobal;
   if (!fNoCaption) {
@@ -280,26 +271,19 @@ CPage.prototype.Note_noteList = function (this: CPage, oParam, sPattern, oHost, 
     CPage.oActionDef.CMD_ACTION_NOTE_LIST.CMDA_NOTE_NEW!.fHidden = fGlobal;
   }
   const oFilter = { nFolder: fGlobal ? null : oParam.nId, sPattern };
-  const stCount = noteListCountSql(oFilter);
-  const stRows = noteListRowsSql(oFilter, this.Pager_GetLimit(nPage));
-  if (!stCount || !stRows) {
-    this.GenUI_EmptyUl(oUl, -1);
-    this.Pager_InitBut(oHost, 0, 0);
-    setHint(oUl, HINT_TYPE);
-    oInfo.oncontentready();
-    return;
-  }
-  this.Db_Execute(stCount.sSql, stCount.rgParam, function (this: CPage, _trn, rs) {
-    const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
-    if (!oRow || !fCurrent()) return;
-    const nCount = Number(oRow.nCount) || 0;
-    if (!fNoCaption) setTitle(ID_LIST, listTitle(oParam, nCount));
-    this.Pager_InitBut(oHost, nPage, nCount);
-    setHint(oUl, nCount > 0 ? '' : sPattern === '' ? HINT_EMPTY : HINT_NO_MATCH);
-  });
-  this.Db_Execute(stRows.sSql, stRows.rgParam, function (this: CPage, _trn, rs) {
-    if (rs && fCurrent()) this.fnSelect_noteList(rs, nPage, oUl, nPage);
-    oInfo.oncontentready();
+  runPagedList(this, {
+    stCount: noteListCountSql(oFilter),
+    stRows: noteListRowsSql(oFilter, this.Pager_GetLimit(nPage)),
+    oHost,
+    oUl,
+    nPage,
+    fnCount: fNoCaption ? undefined : (nCount) => setTitle(ID_LIST, listTitle(oParam, nCount)),
+    fnRows: (rs) => this.fnSelect_noteList(rs, nPage, oUl, nPage),
+    sHintType: HINT_TYPE,
+    sHintEmpty: HINT_EMPTY,
+    sHintNoMatch: HINT_NO_MATCH,
+    fPattern: sPattern !== '',
+    oInfo,
   });
 };
 
