@@ -8,6 +8,7 @@
 // folder flags as "1" and "0". A list query that a newer one on the same list has
 // replaced (a search typed fast, a page turned meanwhile) is dropped when it answers.
 
+import { openNameSearch } from '../../common/contacts/commands';
 import { joinedNumber, listedNumber } from '../../common/contacts/dialling';
 import {
   addressesStatement,
@@ -27,6 +28,7 @@ import '../shell/actions';
 import '../shell/database';
 import '../shell/lists';
 import {
+  contactNav,
   drawSections,
   fieldText,
   folderScreenSearch,
@@ -393,8 +395,7 @@ CPage.prototype.CMD_CONT_FOLDERS_SEARCH_PREV = function (this: CPage, _ev, sIdLi
 
 /** "Search by Name": the contact list of every folder, empty until text is typed. */
 CPage.prototype.CMDA_CONT_SEARCH = function (this: CPage, _ev) {
-  setRecord(this, ID_LIST, { sIdPage: ID_LIST, fGlobal: true, nId: -1 });
-  CPage.goTo(ID_LIST);
+  openNameSearch(contactNav(this));
 };
 
 CPage.registerScreen('pageContactFolders', 'pageContactList', 'pageContactDetails', 'pageContactPhoneList');

@@ -8,17 +8,22 @@
 // followed by a silent push whose end redraws the shown screen. A write that fails
 // is told in an alert and changes nothing: the screen stays, nothing is pushed.
 
-import { dialAnswerTitle, dialPath, mailtoHref, rewriteIdd, telHref } from '../../common/contacts/dialling';
+import {
+  openAddressEditor,
+  openContactForm,
+  openPhoneEditor,
+  restoreContactForm,
+  savedContactForm,
+  tapPhone,
+} from '../../common/contacts/commands';
+import { dialAnswerTitle, dialPath, mailtoHref } from '../../common/contacts/dialling';
 import {
   CONTACT_INPUTS,
   click2DialExt,
   click2DialIddParam,
   EMAIL_INPUTS,
-  fillFields,
-  formOf,
   PHONE_INPUTS,
   readFields,
-  restoreForm,
   textInput,
 } from '../../common/contacts/fields';
 import {
@@ -39,10 +44,11 @@ import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
 import '../shell/errors';
-import { ID_DETAILS, ID_EMAILS, ID_LIST, PERSONAL } from './browse';
+import { ID_DETAILS, ID_LIST, PERSONAL } from './browse';
 import {
   alertFailed,
   backTo,
+  contactNav,
   deleteConfirmed,
   hasId,
   partOf,
@@ -150,12 +156,8 @@ function tappedRecord(ev: Event | undefined, el: Element | undefined): CScreenPa
 CPage.prototype.aDial_click = function (this: CPage, ev, el) {
   const oRecord = tappedRecord(ev, el);
   if (!oRecord) return;
-  const sNumber = text(oRecord.sNumber);
-  setRecord(this, ID_DIAL, { sNumber });
-  setRecord(this, ID_PHONE_EDIT, oRecord);
-  const { IDDMod, IDDPrefix } = this.Click2Dial_GetIDDParam();
   const menu = CPage.oActionDef.CMDA_PHONE_DIAL;
-  menu.CMDA_PHONE_DIAL_DEVICE!.href = telHref(rewriteIdd(sNumber, IDDMod, IDDPrefix));
+  menu.CMDA_PHONE_DIAL_DEVICE!.href = tapPhone(contactNav(this), oRecord);
   this.Actions_Show(menu);
 };
 
@@ -246,15 +248,13 @@ CPage.prototype.CMD_ACTION_CONT_NEW = function (this: CPage, _ev) {
   if (record(this, ID_LIST)?.fGlobal) return;
   setRecord(this, ID_DETAILS, {});
   setTitle(ID_FORM, TITLE_NEW);
-  fillFields(CONTACT_INPUTS, {});
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), null);
 };
 
 /** "Edit" of the details: the form filled from the shown contact. */
 CPage.prototype.CMD_ACTION_CONT_EDIT = function (this: CPage, _ev) {
   setTitle(ID_FORM, TITLE_EDIT);
-  fillFields(CONTACT_INPUTS, editedRow(this));
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), editedRow(this));
 };
 
 /** The form shows what its command put in; its title says which (also for a form restored at start). */
@@ -284,15 +284,12 @@ CPage.prototype.CMDA_CONT_FORM_DONE = function (this: CPage, _ev) {
 
 /** "Edit" of the address sheet: the editor with the tapped address. */
 CPage.prototype.CMDA_CONT_EMAIL_EDIT = function (this: CPage, _ev) {
-  fillFields(EMAIL_INPUTS, record(this, ID_EMAIL_EDIT));
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), false);
 };
 
 /** "New" of the address list: an empty editor for a new address of the contact, back to the list. */
 CPage.prototype.CMD_ACTION_CONT_EMAIL_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_EMAIL_EDIT, { sIdBack: ID_EMAILS });
-  fillFields(EMAIL_INPUTS, {});
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), true);
 };
 
 /** The editor shows what its command put in its field. */
@@ -347,15 +344,12 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev) {
 
 /** "New" of the phone list: an empty editor for a new number of the contact. */
 CPage.prototype.CMD_ACTION_CONT_PHONE_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_PHONE_EDIT, {});
-  fillFields(PHONE_INPUTS, {});
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), true);
 };
 
 /** "Edit" of the dial sheet: the editor with the tapped number. */
 CPage.prototype.CMDA_CONT_PHONE_EDIT = function (this: CPage, _ev) {
-  fillFields(PHONE_INPUTS, record(this, ID_PHONE_EDIT)?.oRow);
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), false);
 };
 
 /** The editor shows what its command put in its fields. */
@@ -452,27 +446,27 @@ CPage.prototype.CMD_ACTION_CONT_LIST_REMOVE2 = function (this: CPage, ev) {
 // ---- the state saver's forms ----
 
 CPage.prototype.StateSaver_GetForm_pageContactForm = function (this: CPage) {
-  return formOf(CONTACT_INPUTS);
+  return savedContactForm('pageContactForm');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactForm = function (this: CPage, oForm) {
-  restoreForm(CONTACT_INPUTS, oForm);
+  restoreContactForm('pageContactForm', oForm);
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactEmailEdit = function (this: CPage) {
-  return formOf(EMAIL_INPUTS);
+  return savedContactForm('pageContactEmailEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactEmailEdit = function (this: CPage, oForm) {
-  restoreForm(EMAIL_INPUTS, oForm);
+  restoreContactForm('pageContactEmailEdit', oForm);
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactPhoneEdit = function (this: CPage) {
-  return formOf(PHONE_INPUTS);
+  return savedContactForm('pageContactPhoneEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactPhoneEdit = function (this: CPage, oForm) {
-  restoreForm(PHONE_INPUTS, oForm);
+  restoreContactForm('pageContactPhoneEdit', oForm);
 };
 
 CPage.registerScreen('pageContactForm', 'pageContactEmailEdit', 'pageContactPhoneEdit');

@@ -3,6 +3,7 @@
 // the line that says why a list is empty), the redraw of the shown screen and the
 // silent push that follows every local write.
 
+import type { ContactNav } from '../../common/contacts/commands';
 export { storedText as text } from '../../common/contacts/dialling';
 import { startQuery } from '../../common/lists/latest';
 import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
@@ -21,6 +22,11 @@ import '../sync/push';
 /** A silent push of the ledger; `fnDone` hears its end in place of the end-of-sync handling. */
 export function pushSilently(oPage: CPage, fnDone?: SyncCallback): void {
   oPage.Sync_doPush(true, fnDone ?? null);
+}
+
+/** The page's records and navigation, for the commands both consoles share. */
+export function contactNav(oPage: CPage): ContactNav {
+  return { mpRecord: oPage.m_oCurParam, goTo: (sId) => CPage.goTo(sId) };
 }
 
 /** The record of a screen ("#" + id), or nothing. */

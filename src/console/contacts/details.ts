@@ -2,15 +2,8 @@
 // (dialling on the phone through a "tel:" link, or by the server from the agent's
 // own extension), and the phone number editor.
 
-import {
-  dialAnswerTitle,
-  dialPath,
-  joinedNumber,
-  listedNumber,
-  rewriteIdd,
-  storedText,
-  telHref,
-} from '../../common/contacts/dialling';
+import { dialAnswerTitle, dialPath, joinedNumber, listedNumber, storedText } from '../../common/contacts/dialling';
+import { openPhoneEditor, restoreContactForm, savedContactForm, tapPhone } from '../../common/contacts/commands';
 import { click2DialExt, click2DialIddParam, PHONE_INPUTS } from '../../common/contacts/fields';
 import { contactStatement, deletePhone, phonesStatement, savePhone } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
@@ -25,19 +18,16 @@ import { rowText } from '../../common/text/labels';
 import {
   afterWrite,
   confirmDelete,
+  contactNav,
   contactTables,
   emptyHint,
   errorText,
-  fillFields,
-  formOf,
   hasId,
   invalidRecord,
   listDraw,
   readFields,
   record,
-  restoreForm,
   screen,
-  setRecord,
 } from './records';
 
 declare module '../page' {
@@ -157,12 +147,8 @@ CPage.prototype.aDial_click = function (this: CPage, ev, el) {
   const a = (el ?? closest(ev?.target as Node | null, 'a')) as Element | null;
   const oRecord = a ? getData<CScreenParam>(a, 'oParam') : undefined;
   if (!oRecord) return;
-  const sNumber = storedText(oRecord.sNumber);
-  setRecord(this, ID_DIAL, { sNumber });
-  setRecord(this, ID_PHONE_EDIT, oRecord);
-  const { IDDMod, IDDPrefix } = this.Click2Dial_GetIDDParam();
   const menu = CPage.oActionDef.CMDA_PHONE_DIAL;
-  menu.CMDA_PHONE_DIAL_DEVICE.href = telHref(rewriteIdd(sNumber, IDDMod, IDDPrefix));
+  menu.CMDA_PHONE_DIAL_DEVICE.href = tapPhone(contactNav(this), oRecord);
   this.Actions_ShowFromBut('CMDA_PHONE_DIAL', menu);
 };
 
@@ -223,15 +209,12 @@ CPage.prototype.Click2Dial_GetIDDParam = function (this: CPage) {
 
 /** "New" of the phone list: an empty editor. */
 CPage.prototype.CMD_ACTION_CONT_PHONE_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_PHONE_EDIT, {});
-  fillFields(PHONE_INPUTS, {});
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), true);
 };
 
 /** "Edit" of the dial sheet: the editor with the tapped number. */
 CPage.prototype.CMDA_CONT_PHONE_EDIT = function (this: CPage, _ev) {
-  fillFields(PHONE_INPUTS, record(this, ID_PHONE_EDIT)?.oRow);
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), false);
 };
 
 /** The editor shows what the command put in its fields. */
@@ -275,11 +258,11 @@ CPage.prototype.CMDA_CONT_PHONE_DELETE = function (this: CPage, _ev) {
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactPhoneEdit = function (this: CPage) {
-  return formOf(PHONE_INPUTS);
+  return savedContactForm('pageContactPhoneEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactPhoneEdit = function (this: CPage, oForm) {
-  restoreForm(PHONE_INPUTS, oForm);
+  restoreContactForm('pageContactPhoneEdit', oForm);
 };
 
 CPage.registerScreen('pageContactDetails', 'pageContactPhoneList', 'pageContactPhoneEdit');

@@ -13,12 +13,14 @@ import {
   contactFoldersStatement,
   contactRowsStatement,
 } from '../../common/contacts/store';
+import { openNameSearch } from '../../common/contacts/commands';
 import { startQuery } from '../../common/lists/latest';
 import { selectOne } from '../../platform/lib/select';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { rowText } from '../../common/text/labels';
 import {
+  contactNav,
   contentOf,
   emptyHint,
   hasId,
@@ -269,8 +271,7 @@ CPage.prototype.butListMoreContFold_click = function (this: CPage, _ev, _el) {
 
 /** "Search by Name": the contact list of every folder, empty until text is typed. */
 CPage.prototype.CMDA_CONT_SEARCH = function (this: CPage, _ev) {
-  setRecord(this, ID_LIST, { sIdPage: ID_LIST, fGlobal: true, nId: -1 });
-  CPage.goTo(ID_LIST);
+  openNameSearch(contactNav(this));
 };
 
 CPage.registerScreen('pageContactFolders', 'pageContactList');

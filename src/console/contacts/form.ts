@@ -4,6 +4,12 @@
 // editor, which the address picking screen uses as well.
 
 import { mailtoHref } from '../../common/contacts/dialling';
+import {
+  openAddressEditor,
+  openContactForm,
+  restoreContactForm,
+  savedContactForm,
+} from '../../common/contacts/commands';
 import { CONTACT_INPUTS, EMAIL_INPUTS } from '../../common/contacts/fields';
 import {
   type AddressSave,
@@ -22,18 +28,16 @@ import { LINK_ENTRY_BACK_MS } from './details';
 import {
   afterWrite,
   confirmDelete,
+  contactNav,
   contactTables,
   emptyHint,
   errorText,
-  fillFields,
-  formOf,
   hasId,
   input,
   listDraw,
   PERSONAL,
   readFields,
   record,
-  restoreForm,
   screen,
   setRecord,
 } from './records';
@@ -101,15 +105,13 @@ CPage.prototype.CMD_ACTION_CONT_NEW = function (this: CPage, _ev) {
   if (record(this, ID_LIST)?.fGlobal) return;
   setRecord(this, ID_DETAILS, { sMode: 'NEW' });
   setFormTitle(TITLE_NEW);
-  fillFields(CONTACT_INPUTS, {});
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), null);
 };
 
 /** "Edit" of the details: the form filled from the shown contact. */
 CPage.prototype.CMD_ACTION_CONT_EDIT = function (this: CPage, _ev) {
   setFormTitle(TITLE_EDIT);
-  fillFields(CONTACT_INPUTS, editedRow(this));
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), editedRow(this));
 };
 
 /** The form shows what its command put in; its title says which (also for a form restored at start). */
@@ -239,15 +241,12 @@ CPage.prototype.CMDA_CONT_EMAIL_NEW_DEVICE = function (this: CPage, _ev) {
 
 /** "Edit" of the address sheet: the editor with the tapped address. */
 CPage.prototype.CMDA_CONT_EMAIL_EDIT = function (this: CPage, _ev) {
-  fillFields(EMAIL_INPUTS, record(this, ID_EMAIL_EDIT));
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), false);
 };
 
 /** "New" of the address list: an empty editor for a new address of the contact. */
 CPage.prototype.CMD_ACTION_CONT_EMAIL_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_EMAIL_EDIT, { sIdBack: ID_EMAILS });
-  fillFields(EMAIL_INPUTS, {});
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), true);
 };
 
 /** The editor shows what its command put in its field. */
@@ -322,19 +321,19 @@ CPage.prototype.CMDA_CONT_EMAIL_DELETE = function (this: CPage, _ev) {
 // ---- the state saver's forms ----
 
 CPage.prototype.StateSaver_GetForm_pageContactForm = function (this: CPage) {
-  return formOf(CONTACT_INPUTS);
+  return savedContactForm('pageContactForm');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactForm = function (this: CPage, oForm) {
-  restoreForm(CONTACT_INPUTS, oForm);
+  restoreContactForm('pageContactForm', oForm);
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactEmailEdit = function (this: CPage) {
-  return formOf(EMAIL_INPUTS);
+  return savedContactForm('pageContactEmailEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactEmailEdit = function (this: CPage, oForm) {
-  restoreForm(EMAIL_INPUTS, oForm);
+  restoreContactForm('pageContactEmailEdit', oForm);
 };
 
 CPage.registerScreen('pageContactForm', 'pageContactEmailList', 'pageContactEmailEdit');

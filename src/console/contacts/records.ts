@@ -1,6 +1,7 @@
 // What the contact screens share: their screen records in `m_oCurParam`, the form
 // fields they read and fill, the contact tables' descriptors and the list helpers.
 
+import type { ContactNav } from '../../common/contacts/commands';
 import type { AddressTables } from '../../common/contacts/store';
 import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
 import { pageEnv } from '../../platform/env';
@@ -22,6 +23,12 @@ export const ROW_HEIGHT = 40;
 /** The record of a screen ("#" + page id), or nothing. */
 export function record(oPage: CPage, sKey: string): CScreenParam | undefined {
   return screenRecordOf(oPage.m_oCurParam, sKey);
+}
+
+/** The page's records and navigation, for the commands both consoles share. */
+export function contactNav(oPage: CPage): ContactNav {
+  oPage.m_oCurParam ??= Object.create(null) as Record<string, CScreenParam>;
+  return { mpRecord: oPage.m_oCurParam, goTo: (sId) => CPage.goTo(sId) };
 }
 
 /** Sets the record of a screen. */
