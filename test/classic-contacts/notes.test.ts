@@ -7,7 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type Row, type StandInData } from '../../server/data';
 import { DEMO_NOTE_CIDS, DEMO_NOTE_NEWEST, DEMO_NOTE_NEWEST_SUBJECT } from '../../server/notes/demo';
-import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
+import { tapRow as tapRowOf } from '../harness/rows';
 
 let server: RunningStandIn;
 let data: StandInData;
@@ -36,27 +37,9 @@ function subjects(sSelector: string): Promise<string[]> {
   );
 }
 
-/** Taps the row whose subject (or label) is `sText` in `sScope`, once the row is there. */
-async function tapRow(sScope: string, sText: string): Promise<void> {
-  await waitFor(
-    `the row "${sText}" in ${sScope}`,
-    () =>
-      c.page.evaluate(
-        ([sSel, s]) => {
-          for (const a of Array.from(document.querySelectorAll<HTMLElement>(`${sSel} li a`))) {
-            const el = a.querySelector('.divKvItem');
-            const sLabel = (el?.lastChild?.textContent ?? a.textContent ?? '').replace(/\u00a0/g, ' ').trim();
-            if (sLabel === s) {
-              a.click();
-              return true;
-            }
-          }
-          return false;
-        },
-        [sScope, sText] as const,
-      ),
-    (f) => f,
-  );
+/** Taps the row labelled `sText` in `sScope` (a note row's subject, its date left out), once it is there. */
+function tapRow(sScope: string, sText: string): Promise<void> {
+  return tapRowOf(c.page, sScope, sText);
 }
 
 const title = (sId: string) => c.page.textContent(`#${sId} .toolbar h1`);

@@ -8,7 +8,7 @@
 // folder flags as "1" and "0". A list query that a newer one on the same list has
 // replaced (a search typed fast, a page turned meanwhile) is dropped when it answers.
 
-import { openNameSearch } from '../../common/contacts/commands';
+import { giveListLinks, openNameSearch } from '../../common/contacts/commands';
 import { joinedNumber, listedNumber } from '../../common/contacts/dialling';
 import {
   addressesStatement,
@@ -21,7 +21,6 @@ import {
 } from '../../common/contacts/store';
 import { copy_obj } from '../../common/records';
 import { escapeLabel } from '../../common/text/labels';
-import { setData } from '../../platform/lib/data';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
@@ -254,21 +253,14 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
     invalidRecord(ID_DETAILS, ID_LIST);
     return undefined;
   }
-  const aEmails = elPage.querySelector('#aContDetEmailList');
-  const aPhones = elPage.querySelector('#aContDetPhoneList');
   const st = contactStatement(oParam.nId);
   this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rs) {
     const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
     if (oRow) {
       for (const el of rgValue) el.textContent = text(oRow[el.getAttribute('data-field') ?? '']);
       oParam.oRow = copy_obj(oRow);
-      if (aEmails) setData(aEmails, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_PHONES });
-    } else {
-      oParam.oRow = undefined;
-      if (aEmails) setData(aEmails, 'oParam', { sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { sIdPage: ID_PHONES });
-    }
+    } else oParam.oRow = undefined;
+    giveListLinks(elPage, oParam, !!oRow);
     oInfo.oncontentready();
   });
   return true;

@@ -5,6 +5,7 @@
 // phone, and the forms the state saver keeps. What differs between the consoles
 // (where to go back, alerts or bubbles, the folder flags) stays with each console.
 
+import { setData } from '../../platform/lib/data';
 import { screenRecordOf, setScreenRecordOf } from '../records';
 import { rewriteIdd, storedText, telHref } from './dialling';
 import {
@@ -23,6 +24,7 @@ export const CONTACT_SCREENS = Object.freeze({
   DETAILS: '#pageContactDetails',
   FORM: '#pageContactForm',
   EMAILS: '#pageContactEmailList',
+  PHONES: '#pageContactPhoneList',
   EMAIL_EDIT: '#pageContactEmailEdit',
   PHONE_EDIT: '#pageContactPhoneEdit',
   DIAL: '#pageDial',
@@ -99,4 +101,28 @@ export function savedContactForm(sScreen: ContactFormScreen): Record<string, str
 /** Writes a contact editor's saved texts back (texts only, missing ones left as they are). */
 export function restoreContactForm(sScreen: ContactFormScreen, oForm: unknown): void {
   restoreForm(FORMS[sScreen], oForm);
+}
+
+/**
+ * The details screen's "Email List" and "Phone List" links get the records of their
+ * screens: the shown contact (`nId`, `sName`) when it is stored, else records without
+ * a key (their screens then go back to the details).
+ */
+export function giveListLinks(
+  elDetails: ParentNode,
+  oDetails: { nId?: unknown; sName?: unknown },
+  fFound: boolean,
+): void {
+  for (const [sLink, sScreen] of [
+    ['#aContDetEmailList', CONTACT_SCREENS.EMAILS],
+    ['#aContDetPhoneList', CONTACT_SCREENS.PHONES],
+  ] as const) {
+    const a = elDetails.querySelector(sLink);
+    if (!a) continue;
+    setData(
+      a,
+      'oParam',
+      fFound ? { nId: oDetails.nId, sName: oDetails.sName, sIdPage: sScreen } : { sIdPage: sScreen },
+    );
+  }
 }

@@ -3,11 +3,17 @@
 // own extension), and the phone number editor.
 
 import { dialAnswerTitle, dialPath, joinedNumber, listedNumber, storedText } from '../../common/contacts/dialling';
-import { openPhoneEditor, restoreContactForm, savedContactForm, tapPhone } from '../../common/contacts/commands';
+import {
+  giveListLinks,
+  openPhoneEditor,
+  restoreContactForm,
+  savedContactForm,
+  tapPhone,
+} from '../../common/contacts/commands';
 import { click2DialExt, click2DialIddParam, PHONE_INPUTS } from '../../common/contacts/fields';
 import { contactStatement, deletePhone, phonesStatement, savePhone } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
-import { getData, setData } from '../../platform/lib/data';
+import { getData } from '../../platform/lib/data';
 import { get } from '../../platform/lib/requests';
 import { closest, select } from '../../platform/lib/select';
 import { FormatDataUrl } from '../../sync/schema/console';
@@ -53,7 +59,6 @@ declare module '../page' {
 const ID_LIST = '#pageContactList';
 const ID_DETAILS = '#pageContactDetails';
 const ID_PHONES = '#pageContactPhoneList';
-const ID_EMAILS = '#pageContactEmailList';
 const ID_PHONE_EDIT = '#pageContactPhoneEdit';
 const ID_DIAL = '#pageDial';
 
@@ -75,8 +80,6 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
   for (const el of rgValue) el.textContent = '';
   const oParam = record(this, ID_DETAILS);
   if (!elPage || !hasId(oParam)) return invalidRecord(ID_DETAILS, ID_LIST, oInfo);
-  const aEmails = elPage.querySelector<HTMLElement>('#aContDetEmailList');
-  const aPhones = elPage.querySelector<HTMLElement>('#aContDetPhoneList');
   const st = contactStatement(oParam.nId);
   this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rs) {
     const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
@@ -90,13 +93,8 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
         const h1 = elPage.querySelector('h1');
         if (h1) h1.textContent = sName;
       }
-      if (aEmails) setData(aEmails, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_PHONES });
-    } else {
-      oParam.oRow = undefined;
-      if (aEmails) setData(aEmails, 'oParam', { sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { sIdPage: ID_PHONES });
-    }
+    } else oParam.oRow = undefined;
+    giveListLinks(elPage, oParam, !!oRow);
     oInfo.oncontentready();
   });
   return true;
