@@ -2,6 +2,7 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addCalendarRoutes } from './calendar';
 import { addClassicRoutes } from './classic';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
@@ -13,6 +14,7 @@ import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
+import { addTaskRoutes } from './tasks';
 import { addClassicNoteRoutes } from './notes/classic';
 
 export interface CreateOptions extends StandInOptions {
@@ -37,6 +39,8 @@ export function createStandIn(options: CreateOptions): StandIn {
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);
+  addTaskRoutes(standIn);
+  addCalendarRoutes(standIn, options.demoOptions);
   addClassicNoteRoutes(standIn);
   return standIn;
 }

@@ -1,6 +1,14 @@
-// The attachment lists of both consoles arrive as RSS feeds: one `item` per file
-// under `rss`/`channel`, its `title` the file name and its `description` the part
-// index that the file's own address names. Mail and note attachments alike.
+// The feed documents of the server's data pages as both consoles read them: one
+// value per `item` under `rss`/`channel`, carried in the item's `title`. The
+// attachment lists are such feeds: one `item` per file, its `title` the file name
+// and its `description` the part index that the file's own address names. Mail,
+// note and task attachments alike; a task's body comes as the title of one item.
+
+/** One item of a feed: its `title` and `description` texts ("" when absent). */
+export interface FeedItem {
+  sTitle: string;
+  sDescription: string;
+}
 
 /** One item of an attachment feed: the file name and its part index, as texts. */
 export interface FeedAttachment {
@@ -15,16 +23,21 @@ function childText(el: Element, sTag: string): string {
   return '';
 }
 
-/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
-export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
+/** The items of a feed document, in order: each `item` of each `channel`. */
+export function readFeedItems(doc: Document | null | undefined): FeedItem[] {
   const root = doc?.documentElement;
   if (!root) return [];
-  const rg: FeedAttachment[] = [];
+  const rg: FeedItem[] = [];
   for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
     for (const node of Array.from(elChannel.childNodes)) {
       if (node.nodeType !== 1 || (node as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sName: childText(node as Element, 'title'), sPart: childText(node as Element, 'description') });
+      rg.push({ sTitle: childText(node as Element, 'title'), sDescription: childText(node as Element, 'description') });
     }
   }
   return rg;
+}
+
+/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
+export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
+  return readFeedItems(doc).map((o) => ({ sName: o.sTitle, sPart: o.sDescription }));
 }

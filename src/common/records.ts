@@ -20,27 +20,14 @@ export function copy_obj<T extends object>(oRecord: T): T {
   return oCopy;
 }
 
-/** A screen's record as both consoles keep it in `m_oCurParam` (by screen id, "#" + id). */
-export type ScreenRecord = Record<string, unknown>;
-
-/** The record of a screen in a page's map of records, or nothing. */
-export function screenRecordOf<T extends object = ScreenRecord>(
-  mp: Record<string, T> | null | undefined,
-  sKey: string,
-): T | undefined {
-  if (!mp || !Object.hasOwn(mp, sKey)) return undefined;
-  const o = mp[sKey];
-  return o && typeof o === 'object' ? o : undefined;
+/** The record that a map of records (screen records by screen id) holds under the key as its own member, or nothing. */
+export function ownRecord<T>(mp: Readonly<Record<string, T>> | null | undefined, sKey: string): T | undefined {
+  return mp && Object.hasOwn(mp, sKey) && mp[sKey] ? mp[sKey] : undefined;
 }
 
-/** Puts a screen's record into a page's map of records (an own member, also for a key like "__proto__"). */
-export function setScreenRecordOf<T extends object>(
-  mp: Record<string, T> | null | undefined,
-  sKey: string,
-  o: T,
-): void {
-  if (!mp) return;
-  Object.defineProperty(mp, sKey, { value: o, writable: true, enumerable: true, configurable: true });
+/** Puts a record under the key as an own data member: no key ("__proto__" among them) reaches the map's prototype. */
+export function putRecord<T>(mp: Record<string, T>, sKey: string, oRecord: T): void {
+  Object.defineProperty(mp, sKey, { value: oRecord, writable: true, enumerable: true, configurable: true });
 }
 
 /** Whether a record names its row: an `nId` that is neither absent nor empty. */

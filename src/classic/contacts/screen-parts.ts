@@ -6,10 +6,9 @@
 import type { ContactNav } from '../../common/contacts/commands';
 export { storedText as text } from '../../common/contacts/dialling';
 import { startQuery } from '../../common/lists/latest';
-import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
+import { hasRowId, ownRecord, putRecord } from '../../common/records';
 import { errorText } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
-import { type FormValues, get } from '../../platform/lib/requests';
 import { touchKit } from '../../platform/pages/touchkit';
 import type { SyncCallback } from '../../common/sync/push';
 import type { SQLResultSet } from '../../platform/sql/websql';
@@ -31,12 +30,12 @@ export function contactNav(oPage: CPage): ContactNav {
 
 /** The record of a screen ("#" + id), or nothing. */
 export function record(oPage: CPage, sKey: string): CScreenParam | undefined {
-  return screenRecordOf(oPage.m_oCurParam, sKey);
+  return ownRecord(oPage.m_oCurParam, sKey);
 }
 
 /** Sets the record of a screen. */
 export function setRecord(oPage: CPage, sKey: string, oRecord: CScreenParam): void {
-  setScreenRecordOf(oPage.m_oCurParam, sKey, oRecord);
+  if (oPage.m_oCurParam) putRecord(oPage.m_oCurParam, sKey, oRecord);
 }
 
 /** The record of a screen, made empty when there is none. */
@@ -151,31 +150,6 @@ export function searchChanged(el: Element | undefined, sId: string): boolean {
   if (g_mpActed.has(input) && g_mpActed.get(input) === input.value) return false;
   g_mpActed.set(input, input.value);
   return true;
-}
-
-/**
- * The page's `ask` (a GET of an XML document with the sync pill shown, a failure
- * going to the page's handler of failed requests) whose end is heard as well:
- * `fnEnd` runs last, also after a failure, so that a screen waiting for the answer
- * can finish its draw.
- */
-export function askThen(
-  oPage: CPage,
-  sUrl: string,
-  oParam: FormValues,
-  fnDoc: (doc: Document) => void,
-  fnEnd: (fOk: boolean) => void,
-): void {
-  oPage.Loader1(true);
-  get(
-    sUrl,
-    oParam,
-    (doc) => {
-      oPage.Loader1(false);
-      fnDoc(doc);
-    },
-    { complete: (_req, sOutcome) => fnEnd(sOutcome === 'success') },
-  );
 }
 
 /** One statement with its values. */

@@ -35,7 +35,6 @@ import { pageEnv } from '../../platform/env';
 import { FormatDataUrl } from '../../sync/schema/classic';
 import {
   alertFailed,
-  askThen,
   backTo,
   deleteConfirmed,
   hasId,
@@ -93,9 +92,6 @@ const MSG_NOT_SAVED = 'The note could not be saved: ';
 const MSG_NOT_DELETED = 'Nothing was deleted: ';
 const HINT_NO_ATTACHMENTS = 'This note has no attachments.';
 const HINT_ATTACHMENTS_FAILED = 'The attachments could not be loaded.';
-
-/** The attribute by which a body's placeholder names the image it loads. */
-const ADDRESS_ATTR = 'sImgUrl';
 
 /** A stored body that is empty, missing or the text "undefined": not loaded yet. */
 export function isMissingBody(sBody: unknown): boolean {
@@ -222,10 +218,7 @@ CPage.prototype.Note_LoadBody_Onload = function (this: CPage, oData, oParam) {
  * body are loaded, never an address a sender wrote.
  */
 CPage.prototype.Note_PrepareHtmlBody = function (this: CPage, sHtml) {
-  const tpl = document.createElement('template');
-  tpl.innerHTML = text(sHtml);
-  for (const el of Array.from(tpl.content.querySelectorAll('[' + ADDRESS_ATTR + ']'))) el.removeAttribute(ADDRESS_ATTR);
-  return replaceBodyImages(tpl.innerHTML, (sSrc) => noteImageAddress(NOTE_IMAGE_PREFIX, sSrc), false);
+  return replaceBodyImages(sHtml, (sSrc) => noteImageAddress(NOTE_IMAGE_PREFIX, sSrc), false, true);
 };
 
 // ---- the form ----
@@ -381,8 +374,7 @@ CPage.prototype.RefreshUI_pageNoteAttachment = function (this: CPage, _sId, oInf
     return undefined;
   }
   const usNote = text((oDet.oRow as CScreenParam | undefined)?.usId);
-  askThen(
-    this,
+  this.ask(
     FormatDataUrl(NOTE_ATTACHMENT_FEED),
     { usNote },
     (doc) => {
@@ -402,6 +394,7 @@ CPage.prototype.RefreshUI_pageNoteAttachment = function (this: CPage, _sId, oInf
       setShown(ul, rgAtt.length > 0);
       setHint(ul, rgAtt.length ? '' : HINT_NO_ATTACHMENTS);
     },
+    undefined,
     (fOk) => {
       if (!fOk) setHint(ul, HINT_ATTACHMENTS_FAILED);
       oInfo.oncontentready();

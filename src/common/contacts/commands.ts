@@ -6,7 +6,7 @@
 // (where to go back, alerts or bubbles, the folder flags) stays with each console.
 
 import { setData } from '../../platform/lib/data';
-import { screenRecordOf, setScreenRecordOf } from '../records';
+import { ownRecord, putRecord } from '../records';
 import { rewriteIdd, storedText, telHref } from './dialling';
 import {
   CONTACT_INPUTS,
@@ -39,18 +39,18 @@ export interface ContactNav {
 type Record_ = Record<string, unknown>;
 
 function rec(nav: ContactNav, sKey: string): Record_ | undefined {
-  return screenRecordOf(nav.mpRecord, sKey) as Record_ | undefined;
+  return ownRecord(nav.mpRecord, sKey) as Record_ | undefined;
 }
 
 /** "Search by Name": the contact list of every folder (key -1), empty until text is typed. */
 export function openNameSearch(nav: ContactNav): void {
-  setScreenRecordOf(nav.mpRecord, CONTACT_SCREENS.LIST, { sIdPage: CONTACT_SCREENS.LIST, fGlobal: true, nId: -1 });
+  putRecord(nav.mpRecord, CONTACT_SCREENS.LIST, { sIdPage: CONTACT_SCREENS.LIST, fGlobal: true, nId: -1 });
   nav.goTo(CONTACT_SCREENS.LIST);
 }
 
 /** The phone editor: empty for a new number (its record emptied), or filled from the tapped number's row. */
 export function openPhoneEditor(nav: ContactNav, fNew: boolean): void {
-  if (fNew) setScreenRecordOf(nav.mpRecord, CONTACT_SCREENS.PHONE_EDIT, {});
+  if (fNew) putRecord(nav.mpRecord, CONTACT_SCREENS.PHONE_EDIT, {});
   fillFields(PHONE_INPUTS, fNew ? {} : rec(nav, CONTACT_SCREENS.PHONE_EDIT)?.oRow);
   nav.goTo(CONTACT_SCREENS.PHONE_EDIT);
 }
@@ -60,7 +60,7 @@ export function openPhoneEditor(nav: ContactNav, fNew: boolean): void {
  * naming the address list to go back to), or filled with the tapped address.
  */
 export function openAddressEditor(nav: ContactNav, fNew: boolean): void {
-  if (fNew) setScreenRecordOf(nav.mpRecord, CONTACT_SCREENS.EMAIL_EDIT, { sIdBack: CONTACT_SCREENS.EMAILS });
+  if (fNew) putRecord(nav.mpRecord, CONTACT_SCREENS.EMAIL_EDIT, { sIdBack: CONTACT_SCREENS.EMAILS });
   fillFields(EMAIL_INPUTS, fNew ? {} : rec(nav, CONTACT_SCREENS.EMAIL_EDIT));
   nav.goTo(CONTACT_SCREENS.EMAIL_EDIT);
 }
@@ -79,8 +79,8 @@ export function openContactForm(nav: ContactNav, oRow: unknown): void {
  */
 export function tapPhone(nav: ContactNav, oRecord: Record_): string {
   const sNumber = storedText(oRecord.sNumber);
-  setScreenRecordOf(nav.mpRecord, CONTACT_SCREENS.DIAL, { sNumber });
-  setScreenRecordOf(nav.mpRecord, CONTACT_SCREENS.PHONE_EDIT, oRecord);
+  putRecord(nav.mpRecord, CONTACT_SCREENS.DIAL, { sNumber });
+  putRecord(nav.mpRecord, CONTACT_SCREENS.PHONE_EDIT, oRecord);
   const { IDDMod, IDDPrefix } = click2DialIddParam();
   return telHref(rewriteIdd(sNumber, IDDMod, IDDPrefix));
 }

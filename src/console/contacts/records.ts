@@ -3,7 +3,7 @@
 
 import type { ContactNav } from '../../common/contacts/commands';
 import type { AddressTables } from '../../common/contacts/store';
-import { hasRowId, screenRecordOf, setScreenRecordOf } from '../../common/records';
+import { hasRowId, ownRecord, putRecord } from '../../common/records';
 import { pageEnv } from '../../platform/env';
 import { selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
@@ -22,7 +22,7 @@ export const ROW_HEIGHT = 40;
 
 /** The record of a screen ("#" + page id), or nothing. */
 export function record(oPage: CPage, sKey: string): CScreenParam | undefined {
-  return screenRecordOf(oPage.m_oCurParam, sKey);
+  return ownRecord(oPage.m_oCurParam, sKey);
 }
 
 /** The page's records and navigation, for the commands both consoles share. */
@@ -33,7 +33,7 @@ export function contactNav(oPage: CPage): ContactNav {
 
 /** Sets the record of a screen. */
 export function setRecord(oPage: CPage, sKey: string, oRecord: CScreenParam): void {
-  setScreenRecordOf(oPage.m_oCurParam, sKey, oRecord);
+  if (oPage.m_oCurParam) putRecord(oPage.m_oCurParam, sKey, oRecord);
 }
 
 /** Whether a record names its row: an `nId` that is neither absent nor empty. */

@@ -5,6 +5,7 @@
 // its date and with marks for a change waiting for the push and for attachments.
 // The screens read the local store only.
 
+import { ownRecord, putRecord } from '../../common/records';
 import {
   CONSOLE_FLAGS,
   NOTE_FOLDER_GROUPS,
@@ -15,7 +16,6 @@ import {
   UPDATED_FOLDER_CLASS,
 } from '../../common/notes/list';
 import { startQuery } from '../../common/lists/latest';
-import { screenRecordOf, setScreenRecordOf } from '../../common/records';
 import { byId, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import type { SQLResultSet } from '../../platform/sql/websql';
@@ -79,12 +79,12 @@ function text(v: unknown): string {
 
 /** The screen's record in `m_oCurParam` ("#" + id), or nothing. */
 export function screenRecord(oPage: CPage, sKey: string): CScreenParam | undefined {
-  return screenRecordOf(oPage.m_oCurParam, sKey);
+  return ownRecord(oPage.m_oCurParam, sKey);
 }
 
 /** Puts a screen's record into `m_oCurParam` ("#" + id). */
 export function setScreenRecord(oPage: CPage, sKey: string, oRecord: CScreenParam): void {
-  setScreenRecordOf(oPage.m_oCurParam, sKey, oRecord);
+  if (oPage.m_oCurParam) putRecord(oPage.m_oCurParam, sKey, oRecord);
 }
 
 /** A screen opened without its record: the forced diagnostic line, then its parent screen. */
