@@ -399,7 +399,6 @@ CPage.registerCommand(
   'CMD_CONT_LIST_PREV',
   'CMD_CONT_FOLDERS_SEARCH_NEXT',
   'CMD_CONT_FOLDERS_SEARCH_PREV',
-  'aSearchContClear2_click',
 );
 CPage.registerWiring(
   { sSelector: '#sSearchContact', sEvents: 'keyup input', sMethod: 'sSearchContact_keyup' },
