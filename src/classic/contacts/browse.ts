@@ -27,6 +27,7 @@ import '../shell/actions';
 import '../shell/database';
 import '../shell/lists';
 import {
+  clearSearchField,
   contactNav,
   drawSections,
   fieldText,
@@ -362,11 +363,7 @@ CPage.prototype.sSearchContact2_keyup = function (this: CPage, _ev, el) {
 /** Empties the folder screen's search field and shows the sections again. */
 CPage.prototype.aSearchContClear2_click = function (this: CPage, ev) {
   ev?.preventDefault?.();
-  const el = document.getElementById(ID_FIELD_FOLDERS);
-  if (!(el instanceof HTMLInputElement)) return;
-  el.value = '';
-  this.sSearchContact2_keyup(undefined, el);
-  el.focus();
+  clearSearchField(ID_FIELD_FOLDERS, (el) => this.sSearchContact2_keyup(undefined, el));
 };
 
 CPage.prototype.CMD_CONT_LIST_NEXT = function (this: CPage, _ev, sIdLink) {

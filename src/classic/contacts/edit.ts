@@ -55,9 +55,11 @@ import {
   pushSilently,
   record,
   redrawShown,
+  removeTicked,
   setRecord,
   setTitle,
   text,
+  writeStore,
 } from './screen-parts';
 
 declare module '../page' {
@@ -121,11 +123,7 @@ function contactTables(): AddressTables | undefined {
 
 /** The store and the descriptors a write needs; an alert and nothing when they are not there yet. */
 function writeTarget(oPage: CPage): { oConn: NonNullable<CPage['m_oConn']>; oTables: AddressTables } | undefined {
-  const oTables = contactTables();
-  const oConn = oPage.m_oConn;
-  if (oTables && oConn) return { oConn, oTables };
-  pageEnv().alert(MSG_NOT_SAVED + 'the local database is not open.');
-  return undefined;
+  return writeStore(oPage, contactTables(), MSG_NOT_SAVED);
 }
 
 /** The end of a write: a failure is told and the screen stays; otherwise a silent push and `fnThen`. */
@@ -425,17 +423,9 @@ CPage.prototype.CMD_ACTION_CONT_LIST_CANCEL = function (this: CPage, _ev) {
  * list drawn again (out of edit mode) and a push. Nothing ticked does nothing.
  */
 CPage.prototype.CMD_ACTION_CONT_LIST_REMOVE1 = function (this: CPage, _ev) {
-  const rgId = this.EditList_Remove_GetId(ID_LIST);
-  if (!rgId || rgId.length === 0) return;
-  const w = writeTarget(this);
-  if (!w) return;
-  deleteContacts(w.oConn, w.oTables, rgId, (er) => {
-    if (er) {
-      alertFailed(MSG_NOT_DELETED, er);
-      return;
-    }
-    redrawShown();
-    pushSilently(this);
+  removeTicked(this, ID_LIST, MSG_NOT_DELETED, (rgId, done) => {
+    const w = writeTarget(this);
+    if (w) deleteContacts(w.oConn, w.oTables, rgId, done);
   });
 };
 

@@ -130,6 +130,51 @@ export function alertFailed(sWhat: string, er: unknown): void {
   pageEnv().alert(sWhat + errorText(er, 'unknown error'));
 }
 
+/** The open database and the table descriptors a write needs; an alert and nothing when either is missing. */
+export function writeStore<T>(
+  oPage: CPage,
+  oTables: T | undefined,
+  sFailure: string,
+): { oConn: NonNullable<CPage['m_oConn']>; oTables: T } | undefined {
+  const oConn = oPage.m_oConn;
+  if (oTables && oConn) return { oConn, oTables };
+  pageEnv().alert(sFailure + 'the local database is not open.');
+  return undefined;
+}
+
+/**
+ * "Remove" of a list's edit mode: the ticked rows' keys (asked first, unless turned
+ * off) handed to `fnDelete`, which deletes them in one transaction; then the list is
+ * drawn again (out of edit mode) and pushed. Nothing ticked does nothing; a failed
+ * deletion is told and the list stays.
+ */
+export function removeTicked(
+  oPage: CPage,
+  sList: string,
+  sFailure: string,
+  fnDelete: (rgId: unknown[], done: (er: unknown) => void) => void,
+): void {
+  const rgId = oPage.EditList_Remove_GetId(sList);
+  if (!rgId || rgId.length === 0) return;
+  fnDelete(rgId, (er) => {
+    if (er) {
+      alertFailed(sFailure, er);
+      return;
+    }
+    redrawShown();
+    pushSilently(oPage);
+  });
+}
+
+/** Empties a search field, searches with the empty text (`fnKeyup`) and puts the caret back in it. */
+export function clearSearchField(sId: string, fnKeyup: (el: HTMLInputElement) => void): void {
+  const el = document.getElementById(sId);
+  if (!(el instanceof HTMLInputElement)) return;
+  el.value = '';
+  fnKeyup(el);
+  el.focus();
+}
+
 /** The text of the input with that id; "" when there is none. */
 export function fieldText(sId: string): string {
   const el = document.getElementById(sId);

@@ -47,6 +47,7 @@ import {
   setShown,
   setTitle,
   text,
+  writeStore,
 } from '../contacts/screen-parts';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/errors';
@@ -279,17 +280,13 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
     elBody?.focus();
     return;
   }
-  const oTbl = CPage.oSchema_oNoteTbl;
-  const oConn = this.m_oConn;
-  if (!oTbl || !oConn) {
-    pageEnv().alert(MSG_NOT_SAVED + 'the local database is not open.');
-    return;
-  }
+  const w = writeStore(this, CPage.oSchema_oNoteTbl, MSG_NOT_SAVED);
+  if (!w) return;
   const oForm = record(this, ID_FORM) ?? {};
   this.m_fNoteSaving = true;
   saveNote(
-    oConn,
-    oTbl,
+    w.oConn,
+    w.oTables,
     {
       nId: oForm.nId,
       nIdFolder: oForm.nIdFolder,
@@ -336,10 +333,9 @@ CPage.prototype.Note_UpdateIcons = function (this: CPage) {
 CPage.prototype.CMDA_NOTE_DELETE = function (this: CPage, _ev) {
   const oDet = record(this, ID_DETAILS);
   if (!hasId(oDet) || !deleteConfirmed(this, MSG_DELETE)) return;
-  const oTbl = CPage.oSchema_oNoteTbl;
-  const oConn = this.m_oConn;
-  if (!oTbl || !oConn) return;
-  deleteNotes(oConn, oTbl, [oDet.nId], (er) => {
+  const w = writeStore(this, CPage.oSchema_oNoteTbl, MSG_NOT_DELETED);
+  if (!w) return;
+  deleteNotes(w.oConn, w.oTables, [oDet.nId], (er) => {
     if (er) {
       alertFailed(MSG_NOT_DELETED, er);
       return;

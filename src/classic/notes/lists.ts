@@ -21,7 +21,7 @@ import { deleteNotes } from '../../common/notes/store';
 import { escapeLabel } from '../../common/text/labels';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import {
-  alertFailed,
+  clearSearchField,
   drawSections,
   fieldText,
   folderScreenSearch,
@@ -29,10 +29,9 @@ import {
   invalidRecord,
   pageIndexOf,
   partOf,
-  pushSilently,
   record,
   recordOrNew,
-  redrawShown,
+  removeTicked,
   runPagedList,
   screenEl,
   searchChanged,
@@ -41,6 +40,7 @@ import {
   setShown,
   setTitle,
   text,
+  writeStore,
 } from '../contacts/screen-parts';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
@@ -353,11 +353,7 @@ CPage.prototype.sSearchNoteFolderAgent_keyup = function (this: CPage, _ev, el) {
 /** Empties the folder screen's search field and shows the sections again. */
 CPage.prototype.aSearchNoteFoldClear_click = function (this: CPage, ev) {
   ev?.preventDefault?.();
-  const el = document.getElementById(ID_FIELD_FOLDERS);
-  if (!(el instanceof HTMLInputElement)) return;
-  el.value = '';
-  this.sSearchNoteFolder_keyup(undefined, el);
-  el.focus();
+  clearSearchField(ID_FIELD_FOLDERS, (el) => this.sSearchNoteFolder_keyup(undefined, el));
 };
 
 CPage.prototype.CMD_NOTE_LIST_NEXT = function (this: CPage, _ev, sIdLink) {
@@ -399,18 +395,9 @@ CPage.prototype.CMD_ACTION_NOTE_LIST_CANCEL = function (this: CPage, _ev) {
  * push. Nothing ticked does nothing; a failed deletion is told and deletes nothing.
  */
 CPage.prototype.CMD_ACTION_NOTE_LIST_REMOVE1 = function (this: CPage, _ev) {
-  const rgId = this.EditList_Remove_GetId(ID_LIST);
-  if (!rgId || rgId.length === 0) return;
-  const oTbl = CPage.oSchema_oNoteTbl;
-  const oConn = this.m_oConn;
-  if (!oTbl || !oConn) return;
-  deleteNotes(oConn, oTbl, rgId, (er) => {
-    if (er) {
-      alertFailed(MSG_NOT_DELETED, er);
-      return;
-    }
-    redrawShown();
-    pushSilently(this);
+  removeTicked(this, ID_LIST, MSG_NOT_DELETED, (rgId, done) => {
+    const w = writeStore(this, CPage.oSchema_oNoteTbl, MSG_NOT_DELETED);
+    if (w) deleteNotes(w.oConn, w.oTables, rgId, done);
   });
 };
 
