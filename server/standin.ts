@@ -15,6 +15,7 @@ import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
 import { addTaskRoutes } from './tasks';
+import { addClassicNoteRoutes } from './notes/classic';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -40,5 +41,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addNoteRoutes(standIn);
   addTaskRoutes(standIn);
   addCalendarRoutes(standIn, options.demoOptions);
+  addClassicNoteRoutes(standIn);
   return standIn;
 }

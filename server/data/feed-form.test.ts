@@ -134,6 +134,24 @@ describe('feed upload', () => {
     expect((await post(`${CONTACT_URL}&meth=delete`, { usId })).status).toBe(200);
   });
 
+  it('a deleted contact takes its phones and addresses along: the next pulls report them deleted', async () => {
+    const PHONE_URL = 'xtrondle_phone.asp?tbl=tblContactPhone&sMobCli=palmora&usIdCli=c1';
+    const EMAIL_URL = 'xtrondle_email.asp?tbl=tblContactEmail&sMobCli=palmora&usIdCli=c1';
+    const usId = readFeed(await (await post(CONTACT_URL, { sFormattedName: 'Ann Lee' })).text()).items[0].usId;
+    const usOther = readFeed(await (await post(CONTACT_URL, { sFormattedName: 'Bo Ek' })).text()).items[0].usId;
+    await post(PHONE_URL, { usContact: usId, sPhoneNumber: '1' });
+    await post(PHONE_URL, { usContact: usOther, sPhoneNumber: '2' });
+    await post(EMAIL_URL, { usContact: usId, sEmail: 'ann@example.com' });
+    const [oPhones, oEmails] = [await get(PHONE_URL), await get(EMAIL_URL)];
+    const idPhone = oPhones.items.find((o) => o.sPhoneNumber === '1')!.id;
+    const idEmail = oEmails.items[0].id;
+    await post(`${CONTACT_URL}&meth=delete`, { usId });
+    const lbd = (o: Feed) => `&lbd=${encodeURIComponent(o.lastBuildDate!)}`;
+    expect((await get(PHONE_URL + lbd(oPhones))).items).toEqual([{ _deleted: '1', id: idPhone }]);
+    expect((await get(EMAIL_URL + lbd(oEmails))).items).toEqual([{ _deleted: '1', id: idEmail }]);
+    expect(data.rows('kvp_phone').map((o) => o.sPhoneNumber)).toEqual(['2']);
+  });
+
   it('a read mark is keyed by the marked message (usId2); marking twice keeps one row', async () => {
     const url = 'xtrondle_email2.asp?tbl=tblMsgRead&sMobCli=palmora&usIdCli=c1';
     for (let i = 0; i < 2; i++) {

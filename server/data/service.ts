@@ -16,6 +16,14 @@ export const DEFAULT_CHUNK_SIZE = 1000;
 /** A change record of an upload: field name to value. */
 export type ChangeRecord = Record<string, unknown>;
 
+/** The rows that go with a deleted row: table and the field that holds the deleted row's key. */
+const DELETED_WITH: Readonly<Record<string, readonly (readonly [string, string])[]>> = {
+  kvp_contact2: [
+    ['kvp_phone', 'usContact'],
+    ['kvp_emailaddr', 'usContact'],
+  ],
+};
+
 /**
  * A step that follows every stored upload of its table, inside the upload's
  * transaction: the row's key and the row as it was before (nothing for an insert).
@@ -116,9 +124,20 @@ export class DataService {
     });
   }
 
-  /** Deletes a row by key; a key that names no row (or none at all) is already deleted. */
+  /**
+   * Deletes a row by key; a key that names no row (or none at all) is already
+   * deleted. A contact takes its phone numbers and addresses along, so that the next
+   * pulls report them deleted too.
+   */
   delete(t: ServerTable, key: unknown): void {
     if (isEmpty(key)) return;
-    this.store.remove(t.sName, key);
+    const store = this.store;
+    store.transaction(() => {
+      for (const [sChild, sField] of DELETED_WITH[t.sName] ?? []) {
+        const tChild = store.table(sChild);
+        for (const oRow of store.find(sChild, sField, key)) store.remove(sChild, oRow[tChild.sKey]);
+      }
+      store.remove(t.sName, key);
+    });
   }
 }

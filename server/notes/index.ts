@@ -14,6 +14,7 @@ import { xmlText } from '../data/feed-form';
 import { addEmail2Table, ensureEmail2Route, noFile, sendFile } from '../feeds/email2';
 import { pictureOf } from '../images';
 import { messageEndpoint } from '../messages';
+import { answerNoteImage } from './classic';
 import { DEMO_NOTE_FILES } from './demo';
 
 export const NOTE_FEED_PAGE = 'xtrondle_note.asp';
@@ -72,6 +73,7 @@ export function noteAttachmentFeed(standIn: StandIn, usNote: string): string {
 }
 
 addEmail2Table(NOTE_FILE_TABLE, (ctx, standIn) => {
+  if (answerNoteImage(ctx, standIn)) return;
   const q = ctx.url.searchParams;
   const usNote = q.get('usNote') ?? '';
   const f = noteFiles(standIn, usNote).find((x) => x.sPart === (q.get('ixPart') ?? ''));

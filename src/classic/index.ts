@@ -29,5 +29,11 @@ import './calendar/form';
 import './tasks/lists';
 import './tasks/details';
 import './tasks/form';
+// the contacts
+import './contacts/browse';
+import './contacts/edit';
+// the notes
+import './notes/lists';
+import './notes/details';
 // the start script
 import './shell/startup';

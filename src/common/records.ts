@@ -29,3 +29,9 @@ export function ownRecord<T>(mp: Readonly<Record<string, T>> | null | undefined,
 export function putRecord<T>(mp: Record<string, T>, sKey: string, oRecord: T): void {
   Object.defineProperty(mp, sKey, { value: oRecord, writable: true, enumerable: true, configurable: true });
 }
+
+/** Whether a record names its row: an `nId` that is neither absent nor empty. */
+export function hasRowId<T extends object>(o: T | null | undefined): o is T {
+  const nId = (o as { nId?: unknown } | null | undefined)?.nId;
+  return nId !== undefined && nId !== null && nId !== '';
+}

@@ -9,28 +9,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type Row, type StandInData } from '../../server/data';
 import { dialFeed } from '../../server/feeds/dial';
-import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
-
-declare global {
-  interface Window {
-    __handedOn: string[];
-  }
-}
-
-/** Records a tapped link to the phone's dialler or mail app and keeps the page where it is. */
-function recordHandedOnLinks(): void {
-  window.__handedOn = [];
-  document.addEventListener(
-    'click',
-    (ev) => {
-      const a = (ev.target as Element | null)?.closest?.('a[href^="tel:"], a[href^="mailto:"]');
-      if (!a) return;
-      window.__handedOn.push(a.getAttribute('href') ?? '');
-      ev.preventDefault();
-    },
-    true,
-  );
-}
+import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
+import { handedOn as handedOnOf, recordHandedOnLinks, tapRow as tapRowOf } from '../harness/rows';
 
 let server: RunningStandIn;
 let data: StandInData;
@@ -50,25 +30,8 @@ afterAll(async () => {
 });
 
 /** Taps the link of the row labelled `sText` in `sScope`, once the row is there. */
-async function tapRow(sScope: string, sText: string): Promise<void> {
-  await waitFor(
-    `the row "${sText}" in ${sScope}`,
-    () =>
-      c.page.evaluate(
-        ([sSel, s]) => {
-          for (const a of Array.from(document.querySelectorAll<HTMLElement>(`${sSel} li a`))) {
-            const sLabel = (a.querySelector('.divKvItem')?.textContent ?? a.textContent ?? '').replace(/\u00a0/g, ' ');
-            if (sLabel.trim() === s) {
-              a.click();
-              return true;
-            }
-          }
-          return false;
-        },
-        [sScope, sText] as const,
-      ),
-    (f) => f,
-  );
+function tapRow(sScope: string, sText: string): Promise<void> {
+  return tapRowOf(c.page, sScope, sText);
 }
 
 /** The labels of a list's rows, dividers and counters included as "label (count)". */
@@ -85,7 +48,7 @@ function rows(sSelector: string): Promise<string[]> {
 }
 
 const title = (sId: string) => c.page.textContent(`#${sId} h1`);
-const handedOn = () => c.page.evaluate(() => window.__handedOn.slice());
+const handedOn = () => handedOnOf(c.page);
 const pending = () => c.sql('select count(*) as n from kvp_ledger').then((r) => Number(r[0]!.n));
 /** Waits until every local change has been pushed. */
 const pushed = () => expect.poll(pending, { timeout: 30_000 }).toBe(0);

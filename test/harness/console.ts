@@ -135,9 +135,9 @@ export interface Console {
    * "what WxH"; `within` narrows the search to a selector inside the screen.
    */
   smallTargets(o?: { within?: string }): Promise<string[]>;
-  /** The active screen's title when it is cut (clipped, or under a head button); "" when it shows whole. */
+  /** The active screen's title when it is cut (clipped, or under a head button); "" when it shows whole (classic page too). */
   cutTitle(): Promise<string>;
-  /** The visible fields of the active screen without a visible label (search fields aside), by id. */
+  /** The visible fields of the active screen without a visible label (search fields aside; `aria-labelledby` visible text counts), by id. */
   unlabelledInputs(): Promise<string[]>;
   /** The rows of one statement on the console's own connection (needs the handle; the classic page's through its page object). */
   sql(sSql: string, rgArg?: unknown[]): Promise<Row[]>;
@@ -382,9 +382,9 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
               const r = el.getBoundingClientRect();
               if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
               let rTarget = r;
-              // a check box counts with its label
-              if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') && el.id) {
-                const elLabel = document.querySelector(`label[for="${el.id}"]`);
+              // a check box counts with its label (named by its id, or around it)
+              if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
+                const elLabel = (el.id && document.querySelector(`label[for="${el.id}"]`)) || el.closest('label');
                 if (elLabel) rTarget = elLabel.getBoundingClientRect();
               }
               if (Math.round(rTarget.width) < 44 || Math.round(rTarget.height) < 44) {
@@ -401,8 +401,9 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
 
     cutTitle() {
       return page.evaluate(() => {
-        const elPage = document.querySelector('.ui-page-active');
-        const elTitle = elPage?.querySelector<HTMLElement>('[data-role="header"] h1');
+        // the console's active page, or the classic page's current screen with its toolbar
+        const elPage = document.querySelector('.ui-page-active, .screen.current');
+        const elTitle = elPage?.querySelector<HTMLElement>('[data-role="header"] h1, .toolbar h1');
         if (!elPage || !elTitle || elTitle.getBoundingClientRect().width === 0) return '';
         const sTitle = elTitle.textContent ?? '';
         if (elTitle.scrollWidth > elTitle.clientWidth + 1 || elTitle.scrollHeight > elTitle.clientHeight + 1)
@@ -412,7 +413,7 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
         range.selectNodeContents(elTitle);
         const rText = range.getBoundingClientRect();
         for (const elBut of elPage.querySelectorAll<HTMLElement>(
-          '[data-role="header"] a, [data-role="header"] button',
+          '[data-role="header"] a, [data-role="header"] button, .toolbar a, .toolbar button',
         )) {
           const r = elBut.getBoundingClientRect();
           if (r.width === 0) continue;
@@ -435,7 +436,14 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
           if (el.getBoundingClientRect().width === 0) continue;
           const elLabel =
             (el.id && document.querySelector<HTMLElement>(`label[for="${el.id}"]`)) || el.closest('label');
-          const fVisible = !!elLabel && elLabel.getBoundingClientRect().width > 0 && !!elLabel.textContent?.trim();
+          const shows = (elText: Element | null) =>
+            !!elText && elText.getBoundingClientRect().width > 0 && !!elText.textContent?.trim();
+          // a field named by visible text elsewhere (a list row's check box by the row's label)
+          const rgNamedBy = (el.getAttribute('aria-labelledby') ?? '')
+            .split(/\s+/)
+            .filter(Boolean)
+            .map((sId) => document.getElementById(sId));
+          const fVisible = shows(elLabel || null) || (rgNamedBy.length > 0 && rgNamedBy.every(shows));
           if (!fVisible) rg.push(el.id || el.getAttribute('name') || el.tagName.toLowerCase());
         }
         return rg;

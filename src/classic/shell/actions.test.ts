@@ -120,6 +120,8 @@ describe('the action sheet', () => {
     expect(safeEntryHref('javascript:alert(1)')).toBeUndefined();
     expect(safeEntryHref('http://example.com')).toBeUndefined();
     expect(safeEntryHref('TEL:123;ext=4"><x')).toBe('tel:123;4');
+    // a "#" travels encoded and stays a "#" of the number
+    expect(safeEntryHref('tel:*21%23')).toBe('tel:*21%23');
     expect(safeEntryHref('mailto:a@b.example?bcc=spy@x.example')).toBe('mailto:a@b.example%3Fbcc%3Dspy@x.example');
     expect(mailtoHref(' Ann <ann@x.example> ')).toBe('mailto:Ann%20%3Cann@x.example%3E');
     const menu = actionMenu('CMDA_CONT_EMAIL')!;

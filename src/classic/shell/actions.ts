@@ -161,9 +161,14 @@ export function actionMenu(sKey: unknown): ActionMenu | undefined {
   return typeof sKey === 'string' && Object.hasOwn(def, sKey) ? def[sKey] : undefined;
 }
 
-/** The "tel:" link of a number: only the characters a dialler takes (digits, + * # , ;). */
+/** The "tel:" link of a number: only the characters a dialler takes (digits, + * # , ;), "#" written "%23". */
 export function telHref(sNumber: unknown): string {
-  return 'tel:' + String(sNumber ?? '').replace(/[^0-9+*#,;]/g, '');
+  return (
+    'tel:' +
+    String(sNumber ?? '')
+      .replace(/[^0-9+*#,;]/g, '')
+      .replace(/#/g, '%23')
+  );
 }
 
 /** The "mailto:" link of one address, encoded so that it can add nothing to the message. */
@@ -176,7 +181,7 @@ export function safeEntryHref(sHref: unknown): string | undefined {
   if (typeof sHref !== 'string') return undefined;
   const m = /^\s*(tel|mailto):(.*)$/is.exec(sHref);
   if (!m) return undefined;
-  return m[1]!.toLowerCase() === 'tel' ? telHref(m[2]) : mailtoHref(decodeLenient(m[2]!));
+  return m[1]!.toLowerCase() === 'tel' ? telHref(decodeLenient(m[2]!)) : mailtoHref(decodeLenient(m[2]!));
 }
 
 function decodeLenient(s: string): string {

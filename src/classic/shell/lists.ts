@@ -206,10 +206,14 @@ function rowLinks(elPage: HTMLElement): HTMLAnchorElement[] {
   return select<HTMLAnchorElement>('ul > li > a', elPage);
 }
 
+/** Numbers the row labels that name the check boxes of edit mode. */
+let nEditLabel = 0;
+
 /**
  * Switches a list screen (the shown one by default) into edit mode: its edit-mode
  * buttons show, and each row whose link holds no counter gets a check box before the
- * link. Rows already in edit mode are left as they are.
+ * link, named by the row's own label (the text beside it). Rows already in edit mode
+ * are left as they are.
  */
 CPage.prototype.EditMode_Init = function (this: CPage, sId) {
   const elPage = screenOf(sId);
@@ -221,7 +225,11 @@ CPage.prototype.EditMode_Init = function (this: CPage, sId) {
     elBox.className = 'fMailListEditItem';
     const cb = document.createElement('input');
     cb.type = 'checkbox';
-    cb.setAttribute('aria-label', 'Select');
+    const elLabel = a.querySelector('.divKvItem');
+    if (elLabel) {
+      if (!elLabel.id) elLabel.id = `divKvEditLabel${++nEditLabel}`;
+      cb.setAttribute('aria-labelledby', elLabel.id);
+    } else cb.setAttribute('aria-label', 'Select');
     elBox.appendChild(cb);
     a.before(elBox);
     a.classList.add('aKvItemEditMode');

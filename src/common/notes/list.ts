@@ -58,7 +58,8 @@ function flag(f: boolean, form: FolderFlagForm): string {
 /**
  * The folders of one group with their note counts (`nCount`, 0 for an empty
  * folder), in the order of their row numbers (text). With `usProfile` only the
- * folders of that agent.
+ * folders of that agent; with a name pattern only the folders whose name holds it
+ * ("%" and "_" in it are wildcards of SQL LIKE).
  */
 export function noteFolderSql(
   sType: string,
@@ -66,12 +67,14 @@ export function noteFolderSql(
   fOther: boolean,
   form: FolderFlagForm,
   usProfile?: string | null,
+  sNamePattern?: string | null,
 ): SqlStatement {
   return folderGroupSql(NOTE_TABLE, {
     sType,
     sPersonal: flag(fPersonal, form),
     sOther: flag(fOther, form),
     usProfile,
+    sNamePattern,
   });
 }
 

@@ -8,6 +8,8 @@ import { type FeedAttachment, readFeedAttachments } from '../feeds';
 
 /** The attachment list of a note: the feed, with the query value `usNote` added. */
 export const NOTE_ATTACHMENT_FEED = 'xtrondle_note.asp?tbl=tblNoteAtt';
+/** The classic console's note body: the feed, with the query values `usNote` and `dtCreate` added. */
+export const NOTE_BODY_FEED = 'xtrondle_email2.asp?tbl=tblNoteBody';
 /** The table of note attachment files and of note images. */
 export const NOTE_FILE_TABLE = 'tblAttachNote';
 
@@ -16,6 +18,15 @@ export type NoteAttachment = FeedAttachment;
 
 /** The attachments of a feed document: each `item` of its channel, `title` the name, `description` the part index. */
 export const readNoteAttachments = readFeedAttachments;
+
+/**
+ * The body of a note-body feed: the `title` text of its item (of the last one,
+ * should there be more: each replaces the one before); nothing when it has none.
+ */
+export function readNoteBody(doc: Document | null | undefined): string | undefined {
+  // an item's title is read as an attachment's name is
+  return readFeedAttachments(doc).at(-1)?.sName;
+}
 
 /** The relative address of one attachment file of a note. */
 export function noteAttachmentPath(usNote: unknown, sPart: unknown): string {

@@ -8,7 +8,7 @@
 // whose subject and body are both unchanged is not written at all.
 
 import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
-import { Html2Text, Text2Html } from '../text/convert';
+import { GetAutoSubject, Html2Text, Text2Html } from '../text/convert';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
 
@@ -37,6 +37,15 @@ export type NoteSaveResult =
   | { sKind: 'unchanged'; nId: number };
 
 export type NoteSaveCallback = (er: SqlErrorLike | null, oResult?: NoteSaveResult) => void;
+
+/**
+ * The subject a note is saved with: the typed one, or without one the body's first
+ * line (`GetAutoSubject`, leading line breaks skipped so that a body that begins with
+ * an empty line still names the note).
+ */
+export function noteSubject(sTyped: string, sBodyText: string): string {
+  return sTyped !== '' ? sTyped : GetAutoSubject(sBodyText.replace(/^\n+/, ''));
+}
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

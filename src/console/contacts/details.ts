@@ -2,25 +2,19 @@
 // (dialling on the phone through a "tel:" link, or by the server from the agent's
 // own extension), and the phone number editor.
 
-import {
-  dialAnswerTitle,
-  dialPath,
-  joinedNumber,
-  listedNumber,
-  rewriteIdd,
-  storedText,
-  telHref,
-} from '../../common/contacts/dialling';
-import {
-  contactStatement,
-  deletePhone,
-  type PhoneFields,
-  phonesStatement,
-  savePhone,
-} from '../../common/contacts/store';
 import { errorText } from '../../framework/modules/branch';
+import { dialAnswerTitle, dialPath, joinedNumber, listedNumber, storedText } from '../../common/contacts/dialling';
+import {
+  giveListLinks,
+  openPhoneEditor,
+  restoreContactForm,
+  savedContactForm,
+  tapPhone,
+} from '../../common/contacts/commands';
+import { click2DialExt, click2DialIddParam, PHONE_INPUTS } from '../../common/contacts/fields';
+import { contactStatement, deletePhone, phonesStatement, savePhone } from '../../common/contacts/store';
 import { pageEnv } from '../../platform/env';
-import { getData, setData } from '../../platform/lib/data';
+import { getData } from '../../platform/lib/data';
 import { get } from '../../platform/lib/requests';
 import { closest, select } from '../../platform/lib/select';
 import { FormatDataUrl } from '../../sync/schema/console';
@@ -31,19 +25,15 @@ import { rowText } from '../../common/text/labels';
 import {
   afterWrite,
   confirmDelete,
+  contactNav,
   contactTables,
   emptyHint,
-  fillFields,
-  formOf,
   hasId,
-  input,
   invalidRecord,
   listDraw,
   readFields,
   record,
-  restoreForm,
   screen,
-  setRecord,
 } from './records';
 
 declare module '../page' {
@@ -69,7 +59,6 @@ declare module '../page' {
 const ID_LIST = '#pageContactList';
 const ID_DETAILS = '#pageContactDetails';
 const ID_PHONES = '#pageContactPhoneList';
-const ID_EMAILS = '#pageContactEmailList';
 const ID_PHONE_EDIT = '#pageContactPhoneEdit';
 const ID_DIAL = '#pageDial';
 
@@ -77,15 +66,6 @@ const MSG_DELETE = 'Delete Contact Phone?';
 const HINT_NO_PHONES = 'No phone numbers.';
 /** A sheet entry that leaves the page closes the sheet this long after the tap (ms), once the link is followed. */
 export const LINK_ENTRY_BACK_MS = 100;
-
-/** The editor's inputs by the field they edit. */
-const PHONE_INPUTS: Readonly<Record<keyof PhoneFields, string>> = {
-  sPhoneType: 'sContPhonesPhoneType',
-  sCountryCode: 'sContPhonesCountryCode',
-  sPhoneArea: 'sContPhonesPhoneArea',
-  sPhoneNumber: 'sContPhonesPhoneNumber',
-  sExtension: 'sContPhonesExtension',
-};
 
 // ---- the details ----
 
@@ -100,8 +80,6 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
   for (const el of rgValue) el.textContent = '';
   const oParam = record(this, ID_DETAILS);
   if (!elPage || !hasId(oParam)) return invalidRecord(ID_DETAILS, ID_LIST, oInfo);
-  const aEmails = elPage.querySelector<HTMLElement>('#aContDetEmailList');
-  const aPhones = elPage.querySelector<HTMLElement>('#aContDetPhoneList');
   const st = contactStatement(oParam.nId);
   this.Db_Execute(st.sSql, st.rgParam, function (this: CPage, _trn, rs) {
     const oRow = rs ? this.Db_RSetGetRow(rs) : undefined;
@@ -115,13 +93,8 @@ CPage.prototype.RefreshUI_pageContactDetails = function (this: CPage, _sId, oInf
         const h1 = elPage.querySelector('h1');
         if (h1) h1.textContent = sName;
       }
-      if (aEmails) setData(aEmails, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { nId: oParam.nId, sName: oParam.sName, sIdPage: ID_PHONES });
-    } else {
-      oParam.oRow = undefined;
-      if (aEmails) setData(aEmails, 'oParam', { sIdPage: ID_EMAILS });
-      if (aPhones) setData(aPhones, 'oParam', { sIdPage: ID_PHONES });
-    }
+    } else oParam.oRow = undefined;
+    giveListLinks(elPage, oParam, !!oRow);
     oInfo.oncontentready();
   });
   return true;
@@ -172,12 +145,8 @@ CPage.prototype.aDial_click = function (this: CPage, ev, el) {
   const a = (el ?? closest(ev?.target as Node | null, 'a')) as Element | null;
   const oRecord = a ? getData<CScreenParam>(a, 'oParam') : undefined;
   if (!oRecord) return;
-  const sNumber = storedText(oRecord.sNumber);
-  setRecord(this, ID_DIAL, { sNumber });
-  setRecord(this, ID_PHONE_EDIT, oRecord);
-  const { IDDMod, IDDPrefix } = this.Click2Dial_GetIDDParam();
   const menu = CPage.oActionDef.CMDA_PHONE_DIAL;
-  menu.CMDA_PHONE_DIAL_DEVICE.href = telHref(rewriteIdd(sNumber, IDDMod, IDDPrefix));
+  menu.CMDA_PHONE_DIAL_DEVICE.href = tapPhone(contactNav(this), oRecord);
   this.Actions_ShowFromBut('CMDA_PHONE_DIAL', menu);
 };
 
@@ -226,27 +195,24 @@ CPage.prototype.DialViaProxy = function (this: CPage, sNumber) {
 
 /** The agent's own extension, as the click-to-dial settings field holds it now. */
 CPage.prototype.Click2Dial_GetExt = function (this: CPage) {
-  return input('sClick2DialExt')?.value ?? '';
+  return click2DialExt();
 };
 
 /** The IDD modifier and prefix list, as the click-to-dial settings fields hold them now. */
 CPage.prototype.Click2Dial_GetIDDParam = function (this: CPage) {
-  return { IDDMod: input('sClick2DialIDDMod')?.value ?? '', IDDPrefix: input('sClick2DialIDDPrefix')?.value ?? '' };
+  return click2DialIddParam();
 };
 
 // ---- the phone editor ----
 
 /** "New" of the phone list: an empty editor. */
 CPage.prototype.CMD_ACTION_CONT_PHONE_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_PHONE_EDIT, {});
-  fillFields(PHONE_INPUTS, {});
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), true);
 };
 
 /** "Edit" of the dial sheet: the editor with the tapped number. */
 CPage.prototype.CMDA_CONT_PHONE_EDIT = function (this: CPage, _ev) {
-  fillFields(PHONE_INPUTS, record(this, ID_PHONE_EDIT)?.oRow);
-  CPage.goTo(ID_PHONE_EDIT);
+  openPhoneEditor(contactNav(this), false);
 };
 
 /** The editor shows what the command put in its fields. */
@@ -290,11 +256,11 @@ CPage.prototype.CMDA_CONT_PHONE_DELETE = function (this: CPage, _ev) {
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactPhoneEdit = function (this: CPage) {
-  return formOf(PHONE_INPUTS);
+  return savedContactForm('pageContactPhoneEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactPhoneEdit = function (this: CPage, oForm) {
-  restoreForm(PHONE_INPUTS, oForm);
+  restoreContactForm('pageContactPhoneEdit', oForm);
 };
 
 CPage.registerScreen('pageContactDetails', 'pageContactPhoneList', 'pageContactPhoneEdit');

@@ -13,11 +13,14 @@ import {
   contactFoldersStatement,
   contactRowsStatement,
 } from '../../common/contacts/store';
+import { openNameSearch } from '../../common/contacts/commands';
+import { startQuery } from '../../common/lists/latest';
 import { selectOne } from '../../platform/lib/select';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { rowText } from '../../common/text/labels';
 import {
+  contactNav,
   contentOf,
   emptyHint,
   hasId,
@@ -65,17 +68,6 @@ const TITLE_SEARCH = 'Search Contact';
 const HINT_TYPE = 'Type a name or an organization to find contacts of all folders.';
 const HINT_NO_MATCH = 'No contact matches.';
 const HINT_EMPTY = 'No contacts in this folder.';
-
-/** The query of each screen's latest list draw: an answer of an older one is dropped. */
-const g_mpLatest = new WeakMap<HTMLElement, number>();
-let g_nQuery = 0;
-
-/** Starts a new list query on a screen; what it gives is current while no newer one started. */
-function startQuery(elPage: HTMLElement): () => boolean {
-  const nQuery = ++g_nQuery;
-  g_mpLatest.set(elPage, nQuery);
-  return () => g_mpLatest.get(elPage) === nQuery;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null || value === 'undefined' ? '' : String(value);
@@ -279,8 +271,7 @@ CPage.prototype.butListMoreContFold_click = function (this: CPage, _ev, _el) {
 
 /** "Search by Name": the contact list of every folder, empty until text is typed. */
 CPage.prototype.CMDA_CONT_SEARCH = function (this: CPage, _ev) {
-  setRecord(this, ID_LIST, { sIdPage: ID_LIST, fGlobal: true, nId: -1 });
-  CPage.goTo(ID_LIST);
+  openNameSearch(contactNav(this));
 };
 
 CPage.registerScreen('pageContactFolders', 'pageContactList');

@@ -3,12 +3,18 @@
 // their sheet (write with the phone's mail app, edit, delete) and the address
 // editor, which the address picking screen uses as well.
 
-import { mailtoHref } from '../../common/contacts/dialling';
 import { errorText } from '../../framework/modules/branch';
+import { mailtoHref } from '../../common/contacts/dialling';
+import {
+  openAddressEditor,
+  openContactForm,
+  restoreContactForm,
+  savedContactForm,
+} from '../../common/contacts/commands';
+import { CONTACT_INPUTS, EMAIL_INPUTS } from '../../common/contacts/fields';
 import {
   type AddressSave,
   addressesStatement,
-  type ContactFields,
   deleteAddress,
   deleteContacts,
   saveAddress,
@@ -23,17 +29,15 @@ import { LINK_ENTRY_BACK_MS } from './details';
 import {
   afterWrite,
   confirmDelete,
+  contactNav,
   contactTables,
   emptyHint,
-  fillFields,
-  formOf,
   hasId,
   input,
   listDraw,
   PERSONAL,
   readFields,
   record,
-  restoreForm,
   screen,
   setRecord,
 } from './records';
@@ -82,19 +86,6 @@ const MSG_DELETE_EMAIL = 'Delete Contact Email?';
 const MSG_NO_FOLDER = 'Personal Contacs folder can not be found. Email can not be added';
 const HINT_NO_EMAILS = 'No e-mail addresses.';
 
-/** The form's inputs by the field they edit. */
-const CONTACT_INPUTS: Readonly<Record<keyof ContactFields, string>> = {
-  sFirstName: 'sContFormsFirstName',
-  sSecondName: 'sContFormsSecondName',
-  sSurname: 'sContFormsSurname',
-  sFormattedName: 'sContFormsFormattedName',
-  sNickName: 'sContFormsNickName',
-  sOrganization: 'sContFormsOrganization',
-  sAppointment: 'sContFormsAppointment',
-  sInstantMssgs: 'sContFormsInstantMssgs',
-};
-const EMAIL_INPUTS: Readonly<Record<'sEmail', string>> = { sEmail: 'sContEmailAddr' };
-
 function setFormTitle(sTitle: string): void {
   const h1 = screen(ID_FORM)?.querySelector('h1');
   if (h1) h1.textContent = sTitle;
@@ -114,15 +105,13 @@ CPage.prototype.CMD_ACTION_CONT_NEW = function (this: CPage, _ev) {
   if (record(this, ID_LIST)?.fGlobal) return;
   setRecord(this, ID_DETAILS, { sMode: 'NEW' });
   setFormTitle(TITLE_NEW);
-  fillFields(CONTACT_INPUTS, {});
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), null);
 };
 
 /** "Edit" of the details: the form filled from the shown contact. */
 CPage.prototype.CMD_ACTION_CONT_EDIT = function (this: CPage, _ev) {
   setFormTitle(TITLE_EDIT);
-  fillFields(CONTACT_INPUTS, editedRow(this));
-  CPage.goTo(ID_FORM);
+  openContactForm(contactNav(this), editedRow(this));
 };
 
 /** The form shows what its command put in; its title says which (also for a form restored at start). */
@@ -252,15 +241,12 @@ CPage.prototype.CMDA_CONT_EMAIL_NEW_DEVICE = function (this: CPage, _ev) {
 
 /** "Edit" of the address sheet: the editor with the tapped address. */
 CPage.prototype.CMDA_CONT_EMAIL_EDIT = function (this: CPage, _ev) {
-  fillFields(EMAIL_INPUTS, record(this, ID_EMAIL_EDIT));
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), false);
 };
 
 /** "New" of the address list: an empty editor for a new address of the contact. */
 CPage.prototype.CMD_ACTION_CONT_EMAIL_NEW = function (this: CPage, _ev) {
-  setRecord(this, ID_EMAIL_EDIT, { sIdBack: ID_EMAILS });
-  fillFields(EMAIL_INPUTS, {});
-  CPage.goTo(ID_EMAIL_EDIT);
+  openAddressEditor(contactNav(this), true);
 };
 
 /** The editor shows what its command put in its field. */
@@ -335,19 +321,19 @@ CPage.prototype.CMDA_CONT_EMAIL_DELETE = function (this: CPage, _ev) {
 // ---- the state saver's forms ----
 
 CPage.prototype.StateSaver_GetForm_pageContactForm = function (this: CPage) {
-  return formOf(CONTACT_INPUTS);
+  return savedContactForm('pageContactForm');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactForm = function (this: CPage, oForm) {
-  restoreForm(CONTACT_INPUTS, oForm);
+  restoreContactForm('pageContactForm', oForm);
 };
 
 CPage.prototype.StateSaver_GetForm_pageContactEmailEdit = function (this: CPage) {
-  return formOf(EMAIL_INPUTS);
+  return savedContactForm('pageContactEmailEdit');
 };
 
 CPage.prototype.StateSaver_SetForm_pageContactEmailEdit = function (this: CPage, oForm) {
-  restoreForm(EMAIL_INPUTS, oForm);
+  restoreContactForm('pageContactEmailEdit', oForm);
 };
 
 CPage.registerScreen('pageContactForm', 'pageContactEmailList', 'pageContactEmailEdit');

@@ -1,14 +1,18 @@
 // What the contact screens share: their screen records in `m_oCurParam`, the form
 // fields they read and fill, the contact tables' descriptors and the list helpers.
 
-import { errorText } from '../../framework/modules/branch';
+import type { ContactNav } from '../../common/contacts/commands';
 import type { AddressTables } from '../../common/contacts/store';
+import { errorText } from '../../framework/modules/branch';
+import { hasRowId, ownRecord, putRecord } from '../../common/records';
 import { pageEnv } from '../../platform/env';
-import { byId, selectOne } from '../../platform/lib/select';
+import { selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import { CPage, type CScreenParam } from '../page';
 import { alert_bbl } from '../shell/bubble';
 import { uiConfFlag } from '../shell/lists';
+
+export { fillFields, formOf, textInput as input, readFields, restoreForm } from '../../common/contacts/fields';
 
 /** `fPersonal` of personal and shared folders as the console stores it. */
 export const PERSONAL = '1.0';
@@ -19,64 +23,23 @@ export const ROW_HEIGHT = 40;
 
 /** The record of a screen ("#" + page id), or nothing. */
 export function record(oPage: CPage, sKey: string): CScreenParam | undefined {
-  const mp = oPage.m_oCurParam;
-  if (!mp || !Object.hasOwn(mp, sKey)) return undefined;
-  const o = mp[sKey];
-  return o && typeof o === 'object' ? o : undefined;
+  return ownRecord(oPage.m_oCurParam, sKey);
+}
+
+/** The page's records and navigation, for the commands both consoles share. */
+export function contactNav(oPage: CPage): ContactNav {
+  oPage.m_oCurParam ??= Object.create(null) as Record<string, CScreenParam>;
+  return { mpRecord: oPage.m_oCurParam, goTo: (sId) => CPage.goTo(sId) };
 }
 
 /** Sets the record of a screen. */
 export function setRecord(oPage: CPage, sKey: string, oRecord: CScreenParam): void {
-  const mp = oPage.m_oCurParam;
-  if (!mp) return;
-  Object.defineProperty(mp, sKey, { value: oRecord, writable: true, enumerable: true, configurable: true });
+  if (oPage.m_oCurParam) putRecord(oPage.m_oCurParam, sKey, oRecord);
 }
 
 /** Whether a record names its row: an `nId` that is neither absent nor empty. */
 export function hasId(oRecord: CScreenParam | undefined): oRecord is CScreenParam {
-  const nId = oRecord?.nId;
-  return nId !== undefined && nId !== null && nId !== '';
-}
-
-/** The text input of that id, or null. */
-export function input(sId: string): HTMLInputElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-/** The texts of the inputs, by field name. */
-export function readFields<K extends string>(mpInput: Readonly<Record<K, string>>): Record<K, string> {
-  const o = {} as Record<K, string>;
-  for (const sField of Object.keys(mpInput) as K[]) o[sField] = input(mpInput[sField])?.value ?? '';
-  return o;
-}
-
-/** Fills the inputs from a record's fields (missing ones emptied). */
-export function fillFields<K extends string>(mpInput: Readonly<Record<K, string>>, oFrom: unknown): void {
-  const o = oFrom && typeof oFrom === 'object' ? (oFrom as Record<string, unknown>) : {};
-  for (const sField of Object.keys(mpInput) as K[]) {
-    const el = input(mpInput[sField]);
-    if (!el) continue;
-    const v = o[sField];
-    el.value = v === undefined || v === null || v === 'undefined' ? '' : String(v);
-  }
-}
-
-/** A form's texts as the state saver keeps them, by input id. */
-export function formOf(mpInput: Readonly<Record<string, string>>): Record<string, string> {
-  const o: Record<string, string> = {};
-  for (const sId of Object.values(mpInput)) o[sId] = input(sId)?.value ?? '';
-  return o;
-}
-
-/** Writes a saved form back; texts only, missing ones left as they are. */
-export function restoreForm(mpInput: Readonly<Record<string, string>>, oForm: unknown): void {
-  if (!oForm || typeof oForm !== 'object') return;
-  for (const sId of Object.values(mpInput)) {
-    const v = (oForm as Record<string, unknown>)[sId];
-    const el = input(sId);
-    if (el && (typeof v === 'string' || typeof v === 'number')) el.value = String(v);
-  }
+  return hasRowId(oRecord);
 }
 
 /** The descriptors of the contact tables and the queued actions, or nothing before the schema is built. */

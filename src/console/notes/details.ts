@@ -18,10 +18,11 @@ import {
   isStoredNote,
   MSG_BODY_EMPTY,
   MSG_NOT_FOUND,
+  noteSubject,
   saveNote,
   storeNoteBody,
 } from '../../common/notes/store';
-import { GetAutoSubject, Html2Text } from '../../common/text/convert';
+import { Html2Text } from '../../common/text/convert';
 import type { ErrorRecord } from '../../framework/modules/branch';
 import { pageEnv } from '../../platform/env';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
@@ -310,8 +311,7 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
     alert_bbl(MSG_SAVE_FAILED + 'the local database is not open.');
     return;
   }
-  const sTyped = field(ID_SUBJECT)?.value ?? '';
-  const sSubject = sTyped !== '' ? sTyped : GetAutoSubject(sBodyText.replace(/^\n+/, ''));
+  const sSubject = noteSubject(field(ID_SUBJECT)?.value ?? '', sBodyText);
   const oForm = screenRecord(this, '#' + ID_FORM) ?? {};
   this.m_fNoteSaving = true;
   saveNote(

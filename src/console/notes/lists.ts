@@ -15,6 +15,7 @@ import {
   PENDING_CLASS,
   UPDATED_FOLDER_CLASS,
 } from '../../common/notes/list';
+import { startQuery } from '../../common/lists/latest';
 import { byId, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import type { SQLResultSet } from '../../platform/sql/websql';
@@ -144,18 +145,6 @@ function emptyRow(sText: string): HTMLLIElement {
 // Every list query of a screen takes the screen's next number; rows and counts of
 // a query whose screen has started a newer one are dropped, so that a search typed
 // fast shows only the last pattern's notes, once each.
-
-const g_mpQuery = new WeakMap<Element, number>();
-
-function nextQuery(elScreen: Element): number {
-  const n = (g_mpQuery.get(elScreen) ?? 0) + 1;
-  g_mpQuery.set(elScreen, n);
-  return n;
-}
-
-function isCurrent(elScreen: Element, n: number): boolean {
-  return g_mpQuery.get(elScreen) === n;
-}
 
 // ---- the folder tree ----
 
@@ -307,7 +296,7 @@ CPage.prototype.Note_noteList = function (this: CPage, oParam, sPattern, oUl, oI
   const nPerPage = this.Pager_GetViewportLength(ROW_HEIGHT);
   const fGlobal = !!oParam.fGlobal;
   setShown(byId(ID_NEW), !fGlobal);
-  const nQuery = nextQuery(elScreen);
+  const fCurrent = startQuery(elScreen);
   const oFilter = { nFolder: fGlobal ? null : oParam.nId, sPattern };
   const stCount = noteListCountSql(oFilter);
   const stRows = noteListRowsSql(oFilter, fMore ? nShown + nPerPage : nPerPage);
@@ -318,13 +307,13 @@ CPage.prototype.Note_noteList = function (this: CPage, oParam, sPattern, oUl, oI
     return;
   }
   this.Db_Execute(stCount.sSql, stCount.rgParam, function (this: CPage, _trn, rset) {
-    if (!isCurrent(elScreen, nQuery)) return;
+    if (!fCurrent()) return;
     const nTotal = Number(this.Db_RSetGetRow(rset)?.nCount ?? 0);
     this.Pager_ShowMoreBut(elScreen, nPerPage, nShown, nTotal);
     setListHint(oUl, rset && nTotal === 0 ? HINT_NO_NOTES : null);
   });
   this.Db_Execute(stRows.sSql, stRows.rgParam, function (this: CPage, _trn, rset) {
-    if (isCurrent(elScreen, nQuery)) {
+    if (fCurrent()) {
       this.fnSelect_noteList(rset, oParam.nPage, oUl, nShown);
       if (elScreen.classList.contains('divPageEditMode')) this.EditMode_Init('#' + elScreen.id);
     }

@@ -110,6 +110,27 @@ describe('the touch UI kit', () => {
     expect(kit.history().map((o) => o.id)).toEqual(['a', 'start']);
   });
 
+  it('a refresh while another screen is being drawn leaves that change be; a change to the shown screen drops it', () => {
+    held = [];
+    kit.goTo('#a');
+    expect(kit.refresh()).toBe(true);
+    expect(seen).toEqual(['before a']);
+    held[0]!.oncontentready();
+    expect(shown()).toBe('a');
+    // going to the screen shown while another is drawn stays there
+    kit.goTo('#b');
+    kit.goTo('#a');
+    held[1]!.oncontentready();
+    held[2]!.oncontentready();
+    expect(shown()).toBe('a');
+    expect(kit.history().map((o) => o.id)).toEqual(['a', 'start']);
+    // nothing in flight: a refresh draws again
+    held = undefined;
+    seen = [];
+    kit.refresh();
+    expect(seen).toEqual(['before a', 'end a in']);
+  });
+
   it('replaces its history, leaving out screens that do not exist', () => {
     kit.setHistory([
       { id: 'b', animation: { name: 'slide', selector: '.slide' } },

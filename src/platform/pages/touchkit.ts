@@ -103,6 +103,8 @@ export class TouchKit {
   private m_rgHistory: KitHistoryEntry[] = [];
   private m_fAnimations = true;
   private m_nSeq = 0;
+  /** the change to another screen whose draw runs, 0 when none */
+  private m_nChangeSeq = 0;
   private m_rgTimer: ReturnType<typeof setTimeout>[] = [];
   private m_oTouch: { el: EventTarget; x: number; y: number; t: number } | undefined;
   private readonly m_fnClick = (ev: MouseEvent) => this.onClick(ev);
@@ -176,7 +178,7 @@ export class TouchKit {
   goTo(target: string | Element, sAnimation?: string): boolean {
     const elTo = this.screenOf(target);
     if (!elTo) return false;
-    if (elTo === this.current()) return this.refresh();
+    if (elTo === this.current()) return this.redraw();
     const animation = this.animationOf(sAnimation);
     this.start({
       nSeq: ++this.m_nSeq,
@@ -221,8 +223,19 @@ export class TouchKit {
     return true;
   }
 
-  /** Draws the shown screen again ("pageBeforeLoad", then "pageAnimationEnd" in); false with none. */
+  /**
+   * Draws the shown screen again ("pageBeforeLoad", then "pageAnimationEnd" in); false
+   * with none. While a change to another screen is being drawn nothing more happens:
+   * that screen shows next, drawn anew, and the change is not dropped for a redraw of
+   * the screen being left.
+   */
   refresh(): boolean {
+    if (this.current() && this.m_nChangeSeq !== 0 && this.m_nChangeSeq === this.m_nSeq) return true;
+    return this.redraw();
+  }
+
+  /** Draws the shown screen again; a change to another screen still being drawn is dropped. */
+  private redraw(): boolean {
     const el = this.current();
     if (!el) return false;
     const nSeq = ++this.m_nSeq;
@@ -284,8 +297,10 @@ export class TouchKit {
 
   private start(change: Change): void {
     // the latest change wins: one superseded before its screen was ready never shows
+    this.m_nChangeSeq = change.nSeq;
     this.beforeLoad(change.elTo, () => {
       if (change.nSeq !== this.m_nSeq) return;
+      this.m_nChangeSeq = 0;
       this.swap(change);
     });
   }
