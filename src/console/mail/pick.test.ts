@@ -245,14 +245,22 @@ describe('the Pick e-mail screen', () => {
     await tb.sql('alter table kvp_gone rename to kvp_emailaddr');
   });
 
-  it('draws only the latest of overlapping look-ups', async () => {
+  it('draws only the latest of overlapping look-ups, and gives the filter back its focus and caret', async () => {
     await tb.draw(PICK);
-    el('#sMailPickAddrFilter').value = 'acme';
+    const input = el('#sMailPickAddrFilter');
+    input.value = 'acme';
+    input.focus();
+    input.setSelectionRange(4, 4);
     tb.page.RefreshUI_pageMailPickAddr(PICK, tb.page.oInfoVoid);
-    el('#sMailPickAddrFilter').value = 'anna';
+    // the browser takes the focus from a disabled input (the simulated one keeps it)
+    const elElsewhere = document.body.appendChild(document.createElement('button'));
+    elElsewhere.focus();
+    input.value = 'anna';
     tb.page.RefreshUI_pageMailPickAddr(PICK, tb.page.oInfoVoid);
     await settle();
     expect(rows()).toEqual([['Anna', 'anna@a.example']]);
+    expect([input.disabled, document.activeElement === input, input.selectionStart]).toEqual([false, true, 4]);
+    elElsewhere.remove();
   });
 
   it('a tapped row puts its address into the field once and goes back', async () => {

@@ -33,6 +33,8 @@ declare module '../page' {
   interface CPage {
     /** the number of the latest look-up of the Pick e-mail list */
     m_nPickLookup?: number;
+    /** the Pick filter's focus and caret, read before a look-up disabled it */
+    m_oPickFocus?: { fFocused: boolean; rgCaret: (number | null)[] };
     MailForm_PlusTap(ev?: Event | null, el?: Element | null): void;
     CMDA_MAIL_PICK_ADDR(ev?: Event): void;
     CMDA_MAIL_PICK_ADDR_CC(ev?: Event): void;
@@ -164,13 +166,19 @@ CPage.prototype.RefreshUI_pageMailPickAddr = function (this: CPage, sId, oInfo, 
   const nLookup = (this.m_nPickLookup ?? 0) + 1;
   this.m_nPickLookup = nLookup;
   // a disabled input loses the focus (and the phone its keyboard): it gets it back, with
-  // its caret, both read before it is disabled
-  const fFocused = !!input && document.activeElement === input;
-  const rgCaret = input ? [input.selectionStart, input.selectionEnd] : [];
+  // its caret, both read before it is disabled; a look-up that starts while an earlier
+  // one holds the input disabled takes over what that one read
+  if (input && !input.disabled)
+    this.m_oPickFocus = {
+      fFocused: document.activeElement === input,
+      rgCaret: [input.selectionStart, input.selectionEnd],
+    };
+  const { fFocused, rgCaret } = this.m_oPickFocus ?? { fFocused: false, rgCaret: [] };
   if (input) input.disabled = true;
   const finish = () => {
     if (input && this.m_nPickLookup === nLookup) {
       input.disabled = false;
+      this.m_oPickFocus = undefined;
       if (fFocused) {
         input.focus();
         const [nStart, nEnd] = rgCaret;
