@@ -16,3 +16,5 @@ import './shell/text';
 import './shell/login';
 // the start script
 import './shell/startup';
+// the mail screens
+import './mail/lists';
