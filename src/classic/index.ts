@@ -18,3 +18,4 @@ import './shell/login';
 import './shell/startup';
 // the mail screens
 import './mail/lists';
+import './mail/details';

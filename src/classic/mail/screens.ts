@@ -2,6 +2,7 @@
 // the search fields' "acted on" text, statements on the page's connection, and the
 // pushes and sync members the mail screens call on the page.
 
+import { type FormValues, get } from '../../platform/lib/requests';
 import { byId } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';
 import type { SQLResultSet } from '../../platform/sql/websql';
@@ -155,4 +156,52 @@ export function setEntries(sMenu: string, mpHidden: Record<string, boolean>): vo
   const menu = (CPage.oActionDef as unknown as Record<string, Record<string, { fHidden?: boolean }>>)[sMenu];
   if (!menu) return;
   for (const [sKey, fHidden] of Object.entries(mpHidden)) if (menu[sKey]) menu[sKey].fHidden = fHidden;
+}
+
+/**
+ * `ask` with a failure continuation: a GET of the mail data page shown by the small
+ * loader; the reply goes to `fnOk`; a failure is reported by the page's request-error
+ * handling and then `fnFail` runs (so that a screen's draw still finishes).
+ */
+export function askOrFail(
+  oPage: CPage,
+  sUrl: string,
+  oQuery: FormValues | undefined,
+  fnOk: (doc: Document) => void,
+  fnFail: () => void,
+): void {
+  oPage.Loader1(true);
+  get(
+    sUrl,
+    oQuery,
+    (doc) => {
+      oPage.Loader1(false);
+      fnOk(doc);
+    },
+    {
+      complete: (_req, outcome) => {
+        if (outcome === 'success') return;
+        oPage.Loader1(false);
+        fnFail();
+      },
+    },
+  );
+}
+
+/** The `item` elements under `rss`/`channel` of a feed reply. */
+export function feedItems(doc: Document | null | undefined): Element[] {
+  const rss = doc?.documentElement;
+  if (!rss || rss.nodeName !== 'rss') return [];
+  const rg: Element[] = [];
+  for (const elChannel of Array.from(rss.childNodes)) {
+    if (elChannel.nodeName !== 'channel') continue;
+    for (const el of Array.from(elChannel.childNodes)) if (el.nodeName === 'item') rg.push(el as Element);
+  }
+  return rg;
+}
+
+/** The text of an item's child element, "" when it has none. */
+export function childText(el: Element, sName: string): string {
+  for (const c of Array.from(el.childNodes)) if (c.nodeName === sName) return c.textContent ?? '';
+  return '';
 }
