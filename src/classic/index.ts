@@ -19,3 +19,4 @@ import './shell/startup';
 // the mail screens
 import './mail/lists';
 import './mail/details';
+import './mail/compose';
