@@ -20,3 +20,4 @@ import './shell/startup';
 import './mail/lists';
 import './mail/details';
 import './mail/compose';
+import './mail/notes';

@@ -191,7 +191,7 @@ export function askOrFail(
 /** The `item` elements under `rss`/`channel` of a feed reply. */
 export function feedItems(doc: Document | null | undefined): Element[] {
   const rss = doc?.documentElement;
-  if (!rss || rss.nodeName !== 'rss') return [];
+  if (rss?.nodeName !== 'rss') return [];
   const rg: Element[] = [];
   for (const elChannel of Array.from(rss.childNodes)) {
     if (elChannel.nodeName !== 'channel') continue;
