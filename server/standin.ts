@@ -8,6 +8,7 @@ import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
 import { addImageRoutes } from './images';
 import { addLoginRoutes } from './login';
+import { addMailSearchRoutes } from './mail-search';
 import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
@@ -31,6 +32,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addDataRoutes(standIn, { demo: options.demoOptions ?? options.demo, chunkSize: options.chunkSize });
   addImageRoutes(standIn);
   addMailBodyRoutes(standIn);
+  addMailSearchRoutes(standIn);
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);

@@ -81,5 +81,44 @@ async function pull(sDbName: string): Promise<BrowserPullResult> {
   return { ms, counts, stages, local };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { pull };
+export interface WireTable {
+  sTable: string;
+  rgField: string[];
+  rgRow: (string | number)[][];
+}
+
+/**
+ * The floor under the pull: the same rows bulk-inserted through the worker into a
+ * fresh database with the same patches, in transactions of `nChunk` rows whose
+ * statements are queued at once (one worker message per transaction).
+ */
+async function floor(sDbName: string, rgWire: WireTable[], nChunk: number): Promise<{ ms: number; rows: number }> {
+  const db = openDatabase(sDbName, '', 'bench', 15 * 1024 * 1024);
+  await whenOpen(db);
+  await statements(
+    db,
+    CONSOLE_PATCHES.map((p) => p.rgSql[0].sSql),
+  );
+  const t0 = performance.now();
+  let cRow = 0;
+  for (const w of rgWire) {
+    const sSql = `insert into "${w.sTable}" (${w.rgField.map((s) => `"${s}"`).join(', ')}) values (${w.rgField.map(() => '?').join(', ')})`;
+    for (let i = 0; i < w.rgRow.length; i += nChunk) {
+      const rgPart = w.rgRow.slice(i, i + nChunk);
+      await new Promise<void>((resolve, reject) =>
+        db.transaction(
+          (tx) => {
+            for (const r of rgPart) tx.executeSql(sSql, r);
+          },
+          (er) => reject(new Error(`${w.sTable}: ${er.message}`)),
+          () => resolve(),
+        ),
+      );
+      cRow += rgPart.length;
+    }
+  }
+  return { ms: performance.now() - t0, rows: cRow };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { pull, floor };
 document.getElementById('out')!.textContent = 'ready';

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { runInChild } from '../lib/child';
 import { flag, fmtMB, fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { browserPull } from './browser-run';
+import { recordFigure } from '../lib/summary';
 import { firstLast, type NodePullArgs, type NodePullResult } from './figures';
 
 const NODE_RUN = fileURLToPath(new URL('./node-run.ts', import.meta.url));
@@ -22,21 +23,22 @@ function nodePull(mails: number, regdelIndex = false): Promise<NodePullResult> {
   return runInChild<NodePullResult>(NODE_RUN, { mails, chunkSize: nChunk, regdelIndex } satisfies NodePullArgs);
 }
 
+/** The cells of a pull against its floor: rows, time, rate, floor time and rate, ratio. */
+function pullCells(r: { rows: number; ms: number; floorMs: number; floorRows: number }): string[] {
+  return [
+    String(r.rows),
+    fmtMs(r.ms),
+    fmtRate(r.rows, r.ms, 'rows'),
+    fmtMs(r.floorMs),
+    fmtRate(r.floorRows, r.floorMs, 'rows'),
+    fmtRatio(r.ms / r.floorMs),
+  ];
+}
+
 function printRuns(rgRun: NodePullResult[]): void {
   printTable([
     ['mails', 'rows', 'pull', 'rows/s', 'floor', 'floor rows/s', 'pull/floor', 'peak RSS', 'peak heap', 'peak ext'],
-    ...rgRun.map((r) => [
-      String(r.mails),
-      String(r.rows),
-      fmtMs(r.ms),
-      fmtRate(r.rows, r.ms, 'rows'),
-      fmtMs(r.floorMs),
-      fmtRate(r.floorRows, r.floorMs, 'rows'),
-      fmtRatio(r.ms / r.floorMs),
-      fmtMB(r.peakRss),
-      fmtMB(r.peakHeap),
-      fmtMB(r.peakExternal),
-    ]),
+    ...rgRun.map((r) => [String(r.mails), ...pullCells(r), fmtMB(r.peakRss), fmtMB(r.peakHeap), fmtMB(r.peakExternal)]),
   ]);
 }
 
@@ -94,6 +96,26 @@ console.log('  the stand-in server runs in a process of its own; memory is the e
 const rgRun: NodePullResult[] = [];
 for (const n of rgSize) rgRun.push(await nodePull(n));
 printRuns(rgRun);
+for (const r of rgRun) {
+  recordFigure({
+    sWhat: `Node pull, ${r.mails} mails / its floor`,
+    ratio: r.ms / r.floorMs,
+    target: r.mails >= 40_000 ? 3 : 2.5,
+    sDetail: `${fmtMs(r.ms)} / ${fmtMs(r.floorMs)}`,
+  });
+}
+{
+  const a = rgRun.find((r) => r.mails === 10_000);
+  const b = rgRun.find((r) => r.mails === 40_000);
+  if (a && b) {
+    recordFigure({
+      sWhat: 'Node pull, 40000 mails / 10000 mails',
+      ratio: b.ms / a.ms,
+      target: 4.2,
+      sDetail: `${fmtMs(b.ms)} / ${fmtMs(a.ms)}`,
+    });
+  }
+}
 const fPerRow = rgRun.length > 1 ? printGrowth(rgRun) : 1;
 
 if (flag('diagnose')) {
@@ -115,11 +137,18 @@ if (!flag('no-browser')) {
   try {
     const b = await browserPull(nBrowserMails, nChunk);
     printTable([
-      ['run', 'rows', 'pull', 'rows/s'],
-      ['Node', String(oNode.rows), fmtMs(oNode.ms), fmtRate(oNode.rows, oNode.ms, 'rows')],
-      ['Chromium', String(b.rows), fmtMs(b.ms), fmtRate(b.rows, b.ms, 'rows')],
+      ['run', 'rows', 'pull', 'rows/s', 'floor', 'floor rows/s', 'pull/floor'],
+      ['Node', ...pullCells(oNode)],
+      ['Chromium', ...pullCells(b)],
     ]);
     console.log(`  Chromium/Node time: ${fmtRatio(b.ms / oNode.ms)}`);
+    recordFigure({
+      sWhat: `Chromium pull, ${nBrowserMails} mails / its floor`,
+      ratio: b.ms / b.floorMs,
+      target: 2.5,
+      sDetail: `${fmtMs(b.ms)} / ${fmtMs(b.floorMs)}`,
+    });
+    console.log('  the Chromium floor: the same rows bulk-inserted through the worker in chunks of the same size');
   } catch (er) {
     console.log(`  not measured: ${er instanceof Error ? er.message : String(er)}`);
   }

@@ -6,14 +6,18 @@
 // Options: --edits=1000 (split 40% mail updates, 20% contact updates, 30% new
 //          notes, 10% phone deletions)
 
+import { invokeAction } from '../../src/framework/modules/branch';
+import { CSyncDiffer } from '../../src/sync/differ';
 import type { ChangeCountsMap } from '../../src/sync/merger';
 import { NodeHttpRequest } from '../../src/sync/node-http-for-tests';
+import type { SyncPeer } from '../../src/sync/peer';
 import { settle } from '../../src/sync/peer-for-tests';
 import { query } from '../../src/sync/sql-for-tests';
 import { deleteRow, insertRow, updateRow } from '../lib/edits';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { installNodePage, openConsoleSync } from '../lib/node-page';
 import { type RecordedRequest, startServerProcess } from '../lib/server';
+import { recordFigure } from '../lib/summary';
 
 const nEdits = Number(option('edits') ?? 1000);
 const nMailUpd = Math.round(nEdits * 0.4);
@@ -47,25 +51,30 @@ try {
     if (rg.length < n) throw new Error(`only ${rg.length} rows for ${n} edits: ${sSql}`);
     return rg;
   };
-  const rgMail = await ids('select nId from kvp_mail order by nId limit ?', nMailUpd);
-  const rgContact = await ids('select nId from kvp_contact2 order by nId limit ?', nContactUpd);
-  const rgPhone = await ids('select nId from kvp_phone order by nId limit ?', nPhoneDel);
   const [oFolder] = await query(db, "select nId from kvp_folder where sType = 'note' order by nId limit 1");
 
-  for (const [i, n] of rgMail.entries()) await updateRow(db, S.oSchema_oMailTbl, n, { sSubject: `bench subject ${i}` });
-  for (const [i, n] of rgContact.entries())
-    await updateRow(db, S.oSchema_oContactTbl, n, { sAppointment: `bench title ${i}` });
-  for (let i = 0; i < nNoteIns; i++) {
-    await insertRow(db, S.oSchema_oNoteTbl, {
-      sSubject: `bench note ${i}`,
-      sBody: `<p>note ${i}</p>`,
-      nFolder: oFolder!.nId,
-      dtCreate: 1_736_900_000_000 + i,
-    });
-  }
-  for (const n of rgPhone) await deleteRow(db, S.oSchema_oPhoneTbl, n);
-  const [{ c: cLedger }] = await query(db, 'select count(*) as c from kvp_ledger');
-  if (cLedger !== nEdits) throw new Error(`${cLedger} ledger entries for ${nEdits} edits`);
+  /** The edits of one round (`sRound` marks their values), registered in the ledger. */
+  const makeEdits = async (sRound: string): Promise<void> => {
+    const rgMail = await ids('select nId from kvp_mail order by nId limit ?', nMailUpd);
+    const rgContact = await ids('select nId from kvp_contact2 order by nId limit ?', nContactUpd);
+    const rgPhone = await ids('select nId from kvp_phone order by nId limit ?', nPhoneDel);
+    for (const [i, n] of rgMail.entries())
+      await updateRow(db, S.oSchema_oMailTbl, n, { sSubject: `bench subject ${sRound} ${i}` });
+    for (const [i, n] of rgContact.entries())
+      await updateRow(db, S.oSchema_oContactTbl, n, { sAppointment: `bench title ${sRound} ${i}` });
+    for (let i = 0; i < nNoteIns; i++) {
+      await insertRow(db, S.oSchema_oNoteTbl, {
+        sSubject: `bench note ${sRound} ${i}`,
+        sBody: `<p>note ${i}</p>`,
+        nFolder: oFolder!.nId,
+        dtCreate: 1_736_900_000_000 + i,
+      });
+    }
+    for (const n of rgPhone) await deleteRow(db, S.oSchema_oPhoneTbl, n);
+    const [{ c: cLedger }] = await query(db, 'select count(*) as c from kvp_ledger');
+    if (cLedger !== nEdits) throw new Error(`${cLedger} ledger entries for ${nEdits} edits`);
+  };
+  await makeEdits('a');
 
   const nReqFrom = await srv.requestCount();
   const t0 = performance.now();
@@ -88,6 +97,32 @@ try {
   }
   const msBare = performance.now() - t1;
 
+  // the local work alone: a second round of the same edits pushed to a peer that
+  // answers every upload at once (the ledger reads, row reads, key write-backs and
+  // erasures, without the network)
+  await makeEdits('b');
+  let nKey = 0;
+  const instantPeer: SyncPeer = {
+    beginDownload: (_t, _s, ac) => setImmediate(() => invokeAction(ac, null, { code: 0, message: 'no download' })),
+    beginUpload: (_t, sRemote, oChange, ac) =>
+      setImmediate(() =>
+        invokeAction(
+          ac,
+          null,
+          null,
+          oChange && (sRemote === null || sRemote === undefined) ? `bench-${++nKey}` : sRemote,
+        ),
+      ),
+  };
+  const oDiffer = new CSyncDiffer();
+  oDiffer.setSchema(S.oSchema);
+  oDiffer.setDb(db);
+  oDiffer.setPeer(instantPeer);
+  const t2 = performance.now();
+  const [erLocal] = await settle((ac) => oDiffer.beginDiff(ac));
+  const msLocal = performance.now() - t2;
+  if (erLocal) throw new Error(`the local push failed: ${JSON.stringify(erLocal)}`);
+
   console.log(
     `\nPush of ${nEdits} local edits (${nMailUpd} mail and ${nContactUpd} contact updates, ${nNoteIns} new notes, ${nPhoneDel} phone deletions)`,
   );
@@ -102,6 +137,13 @@ try {
       `${(msPush / nEdits).toFixed(2)} ms`,
     ],
     [
+      'local work alone',
+      String(nEdits),
+      fmtMs(msLocal),
+      fmtRate(nEdits, msLocal, 'edits'),
+      `${(msLocal / nEdits).toFixed(2)} ms`,
+    ],
+    [
       'bare requests',
       String(rgSent.length),
       fmtMs(msBare),
@@ -112,6 +154,15 @@ try {
   console.log(
     `  push/bare: ${fmtRatio(msPush / msBare)}; the engine adds ${((msPush - msBare) / nEdits).toFixed(2)} ms per edit`,
   );
+  console.log(
+    `  target: push within 1.5 x bare + local work = ${fmtMs(1.5 * msBare + msLocal)} (push/bare <= ${fmtRatio(1.5 + msLocal / msBare)})`,
+  );
+  recordFigure({
+    sWhat: `push of ${nEdits} edits / bare requests`,
+    ratio: msPush / msBare,
+    target: 1.5 + msLocal / msBare,
+    sDetail: `${fmtMs(msPush)} / ${fmtMs(msBare)}; target 1.5 + local work ${fmtMs(msLocal)} / bare`,
+  });
 } finally {
   page.close();
   await srv.close();

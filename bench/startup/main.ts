@@ -16,6 +16,7 @@ import { DEMO_PASSWORD, DEMO_USER } from '../../src/common/demo';
 import { ensureBuilt } from '../lib/build';
 import { fmtMs, fmtRate, fmtRatio, option, printTable } from '../lib/measure';
 import { startServerProcess } from '../lib/server';
+import { recordFigure } from '../lib/summary';
 
 const nMails = Number(option('mails') ?? 10_000);
 const nChunk = Number(option('chunk') ?? 1000);
@@ -120,6 +121,12 @@ try {
     ['console to usable home', fmtMs(nConsole), rgConsole.map(fmtMs).join(' / '), fmtRatio(nConsole / nBare)],
     ['bare engine open', fmtMs(nBare), rgBare.map(fmtMs).join(' / '), fmtRatio(1)],
   ]);
+  recordFigure({
+    sWhat: 'reload to usable home / bare engine open',
+    ratio: nConsole / nBare,
+    target: 1.6,
+    sDetail: `${fmtMs(nConsole)} / ${fmtMs(nBare)}`,
+  });
 } finally {
   await browser.close();
   await srv.close();

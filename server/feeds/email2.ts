@@ -1,7 +1,7 @@
 // The file page "xtrondle_email2.asp" of the consoles' attachments: one route that
 // passes each request on by its `tbl` value to the table's handler. Note files
-// ("tblAttachNote") are one table; the mail attachments add theirs with one line:
-//   addEmail2Table('tblMailAtt', handler);
+// ("tblAttachNote") are one table, the mail attachment list ("tblMailAtt") and files
+// ("tblAttach") two more: each is added with one line, `addEmail2Table(sTbl, handler)`.
 // A `tbl` without a handler is not this route's (the classic console's data pages
 // share the page name); a handler that finds no file answers 404.
 
@@ -45,13 +45,14 @@ export function noFile(ctx: RequestContext): void {
 
 /**
  * Answers a file: its bytes with its type, to be shown in the browser under its name
- * (the name travels encoded, RFC 5987).
+ * (the name travels encoded, RFC 5987), or with `sDisposition` as its
+ * Content-Disposition (a download).
  */
-export function sendFile(ctx: RequestContext, sName: string, sType: string, data: Buffer): void {
+export function sendFile(ctx: RequestContext, sName: string, sType: string, data: Buffer, sDisposition?: string): void {
   ctx.res.writeHead(200, 'OK', {
     'Content-Type': sType,
     'Content-Length': String(data.length),
-    'Content-Disposition': `inline; filename*=UTF-8''${encodeURIComponent(sName)}`,
+    'Content-Disposition': sDisposition ?? `inline; filename*=UTF-8''${encodeURIComponent(sName)}`,
     'Cache-Control': 'no-store',
   });
   ctx.res.end(ctx.req.method === 'HEAD' ? undefined : data);

@@ -14,6 +14,13 @@ import './shell/actions';
 import './shell/errors';
 import './shell/text';
 import './shell/login';
+// the sync driver
+import './sync/push';
+import './sync/driver';
+// the settings and the state saver
+import './settings/state';
+import './settings/settings';
+import './settings/about';
 // the start script
 import './shell/startup';
 // the mail screens

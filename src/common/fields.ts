@@ -10,6 +10,18 @@ export function inputOf(sId: string): HTMLInputElement | null {
   return byId<HTMLInputElement>(sId);
 }
 
+/** The input element with that id, or null (also when the element is something else). */
+export function inputElement(sId: string): HTMLInputElement | null {
+  const el = byId(sId);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** The choice (select element) with that id, or null (also when the element is something else). */
+export function choiceElement(sId: string): HTMLSelectElement | null {
+  const el = byId(sId);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
 /** The value of the input with that id; "" when there is none. */
 export function fieldValue(sId: string): string {
   return inputOf(sId)?.value ?? '';

@@ -30,6 +30,22 @@ export const BOOKKEEPING_SQL: readonly string[] = Object.freeze([
   'create index if not exists IX_kvp_regdel_stable_nlocal on kvp_regdel (sTable, nLocal)',
 ]);
 
+/** A run of the center, as its begin operation gives it back. */
+export interface SyncRunHandle {
+  /**
+   * Ends the run: its outstanding request is given up and the run ends with an
+   * error of code 0, as after a failed request (what it did not finish stays in the
+   * ledger). Nothing once the run has ended.
+   */
+  abort(): void;
+}
+
+const NO_RUN: SyncRunHandle = Object.freeze({ abort() {} });
+
+function handleOf(oPeer: CSyncPeer): SyncRunHandle {
+  return { abort: () => oPeer.abort() };
+}
+
 /** The result of a full synchronisation. */
 export interface SyncResult {
   mpPulledCounts: ChangeCountsMap;
@@ -195,8 +211,8 @@ export class CSyncCenter {
   }
 
   /** Online check, pull, then push: (nothing, {mpPulledCounts, mpPushedCounts}) or (error record). */
-  beginSync(acCode: AcCode, acOpaque?: AcOpaque): void {
-    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return;
+  beginSync(acCode: AcCode, acOpaque?: AcOpaque): SyncRunHandle {
+    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return NO_RUN;
     const oPeer = new CSyncPeer();
     const oProxy = new ProgressProxy(this);
     const oResult = {} as SyncResult;
@@ -213,21 +229,26 @@ export class CSyncCenter {
         invokeAction(acCode, acOpaque, null, oResult);
       });
     }, null);
+    return handleOf(oPeer);
   }
 
   /** Online check and the pull alone: (nothing, mpPulledCounts) or (error record). */
-  beginPull(acCode: AcCode, acOpaque?: AcOpaque): void {
-    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return;
-    this.newMerger(new CSyncPeer(), this.m_oProgress).beginMerge(acCode, acOpaque);
+  beginPull(acCode: AcCode, acOpaque?: AcOpaque): SyncRunHandle {
+    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return NO_RUN;
+    const oPeer = new CSyncPeer();
+    this.newMerger(oPeer, this.m_oProgress).beginMerge(acCode, acOpaque);
+    return handleOf(oPeer);
   }
 
   /** Online check and the push alone: (nothing, mpPushedCounts) or (error record). */
-  beginPush(acCode: AcCode, acOpaque?: AcOpaque): void {
-    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return;
-    this.push(this.newDiffer(new CSyncPeer(), this.m_oProgress), (er, mp) => {
+  beginPush(acCode: AcCode, acOpaque?: AcOpaque): SyncRunHandle {
+    if (!this.checkOnline(acCode, acOpaque) || this.notOpen(acCode, acOpaque)) return NO_RUN;
+    const oPeer = new CSyncPeer();
+    this.push(this.newDiffer(oPeer, this.m_oProgress), (er, mp) => {
       if (er) invokeAction(acCode, acOpaque, er);
       else invokeAction(acCode, acOpaque, null, mp);
     });
+    return handleOf(oPeer);
   }
 }
 

@@ -251,6 +251,23 @@ describe('differ, changes registered while their upload is in flight', () => {
     expect(await entries()).toEqual([{ sTable: 'kvp_uiconf', nLocal: 1, sRemote: 'U1', nKind: 2 }]);
   });
 
+  it('the next row, edited while the upload before it is in flight, goes out as it stands then', async () => {
+    await query(db, "insert into kvp_mail (usId, sSubject) values ('M1', 'one'), ('M2', 'two')");
+    await inTx(db, (trn, done) => ledger.doUpdate(trn, 1, MAIL, () => ledger.doUpdate(trn, 2, MAIL, () => done())));
+    const peer = peerWith(async () => {
+      await inTx(db, (trn, done) =>
+        trn.executeSql("update kvp_mail set sSubject = 'two, edited' where nId = 2", [], (t) =>
+          ledger.doUpdate(t, 2, MAIL, () => done()),
+        ),
+      );
+    });
+    const [er, mp] = await push([MAIL], peer);
+    expect(er).toBeNull();
+    expect(peer.uploads.map((u) => u.oChange?.sSubject)).toEqual(['one', 'two, edited']);
+    expect(mp!.kvp_mail!.nUpdated).toBe(2);
+    expect(await entries()).toEqual([]);
+  });
+
   it('an entry that became a deletion before its turn is not erased as a vanished row', async () => {
     await query(db, "insert into kvp_mail (usId) values ('M1'), ('M2')");
     await inTx(db, (trn, done) => ledger.doUpdate(trn, 1, MAIL, () => ledger.doUpdate(trn, 2, MAIL, () => done())));

@@ -9,14 +9,29 @@
 // when the row was not registered again meanwhile; otherwise it stays (an insertion
 // becomes an update of the new key, or a deletion of it when the row went) and the
 // newer change goes out with the next push.
+//
+// An insertion whose upload ends without a readable answer is recorded as such
+// (unknown.ts). Before a table with such records is pushed, it is pulled: the pull
+// matches the server's copies of those rows. What is left is sent again, an upload
+// that timed out only once the server has had as long again to finish it.
 
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import * as ledger from './ledger';
-import { type ChangeCounts, type ChangeCountsMap, emptyCounts, newCountsMap } from './merger';
+import { type ChangeCounts, type ChangeCountsMap, CSyncMerger, emptyCounts, newCountsMap } from './merger';
+import { isTimedOut, isUnanswered, peerTimeout } from './peer';
 import { CSyncStage } from './stage';
 import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
 import { type SqlTrn, storeError } from './sqltypes';
+import {
+  changeRecord,
+  forgetUnknown,
+  forgetVanished,
+  readUnknown,
+  recordUnknown,
+  sentRecord,
+  type UnknownUpload,
+} from './unknown';
 
 /** one entry of the ledger as the push reads it */
 interface LedgerEntry {
@@ -36,11 +51,23 @@ interface PendingUpload {
   oChange: Record<string, unknown> | undefined;
 }
 
+/** What to do with an entry, as read for its turn. */
+interface Prepared {
+  sDo: 'skip' | 'erase' | 'upload';
+  nLocal: number;
+  /** the row's registration stamp when it was read */
+  nStamp: number;
+  nKind: number;
+  oUp?: PendingUpload;
+}
+
 /** The statements of the push built from a descriptor. */
 export interface DiffStatements {
   sSelectStage1: string;
   sSelectStage2: string;
   sKeyRefresh: string | null;
+  /** the key refresh for the row of an insertion only: (nLocal, table name, nLocal) */
+  sKeyRefreshOfInsert: string | null;
   sRowRead: string;
   sKeyWriteBack: string;
 }
@@ -50,6 +77,7 @@ export function diffStatements(oTbl: SyncTableDescriptor): DiffStatements {
   const sqlLoc = quoteIdent(oTbl.oPrimaryKey.sLocal);
   const sqlKey = quoteIdent(oTbl.oPrimaryKey.sKey);
   let sKeyRefresh: string | null = null;
+  let sKeyRefreshOfInsert: string | null = null;
   const rgFk = Object.entries(oTbl.mpForeignKeys ?? {});
   if (rgFk.length) {
     const sSet = rgFk
@@ -59,25 +87,19 @@ export function diffStatements(oTbl: SyncTableDescriptor): DiffStatements {
       )
       .join(', ');
     sKeyRefresh = `update ${sqlT} set ${sSet} where ${sqlLoc} = ?`;
+    sKeyRefreshOfInsert = `${sKeyRefresh} and exists (select 1 from kvp_ledger where sTable = ? and nLocal = ? and nKind = 1)`;
   }
   return {
     sSelectStage1: 'select nLocal, sRemote, nKind from kvp_ledger where sTable = ? and nKind is not 3',
     sSelectStage2: 'select nLocal, sRemote, nKind from kvp_ledger where sTable = ? and nKind = 3',
     sKeyRefresh,
+    sKeyRefreshOfInsert,
     sRowRead: `select * from ${sqlT} where ${sqlLoc} = ?`,
     sKeyWriteBack: `update ${sqlT} set ${sqlKey} = ? where ${sqlLoc} = ?`,
   };
 }
 
-/** The change record of a row: every descriptor field, in order, whose value is not NULL. */
-export function changeRecord(oTbl: SyncTableDescriptor, oRow: Record<string, unknown>): Record<string, unknown> {
-  const oChange: Record<string, unknown> = Object.create(null);
-  for (const sField of Object.keys(oTbl.mpField)) {
-    const v = oRow[sField];
-    if (v !== null && v !== undefined) oChange[sField] = v;
-  }
-  return oChange;
-}
+export { changeRecord };
 
 function textOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -131,7 +153,16 @@ export class CSyncDiffer extends CSyncStage {
     stage1(0);
   }
 
-  /** One table and stage: (nothing, the stage's counts) or (error record). */
+  /**
+   * One table and stage: (nothing, the stage's counts) or (error record).
+   *
+   * The entries go one upload at a time, in the order listed, and an upload starts
+   * only once the outcome of the one before is stored. What the next upload sends
+   * (its entry as it stands, its row) is read while the upload before it is in
+   * flight; it is read again at its turn when its row was registered again since,
+   * or when its key refresh may take the key just written back (a table whose rows
+   * link to rows of the same table).
+   */
   private beginDiffForTable(
     oTbl: SyncTableDescriptor,
     nStage: 1 | 2,
@@ -142,11 +173,11 @@ export class CSyncDiffer extends CSyncStage {
     const st = diffStatements(oTbl);
     const sTable = oTbl.sName;
     const sKeyField = oTbl.oPrimaryKey.sKey;
+    const fLinksItself = Object.values(oTbl.mpForeignKeys ?? {}).some((o) => o.sTable === sTable);
     const oCounts = emptyCounts();
     let rgEntry: LedgerEntry[] = [];
-    let ixNext = 0;
-    let oPending: PendingUpload | null = null;
-    let fListed = false;
+    /** the table's insertions of unknown outcome, as listed */
+    let rgUnknown: UnknownUpload[] = [];
     let fEnded = false;
 
     const end = (er: ErrorRecord | null) => {
@@ -156,84 +187,162 @@ export class CSyncDiffer extends CSyncStage {
       else fnDone(null, oCounts);
     };
 
-    /** Runs `fnBody` in a new transaction; after its commit, the pending upload or the end. */
-    const inTransaction = (fnBody: (trn: SqlTrn) => void) => {
-      oPending = null;
+    /** Runs `fnBody` in a new transaction, then `fnThen` once it has committed. */
+    const inTransaction = (fnBody: (trn: SqlTrn) => void, fnThen: () => void) => {
       oDb.transaction(
         fnBody,
         (er) => end(storeError(er)),
         () => {
-          const oUp = oPending;
-          if (oUp) upload(oUp);
-          else if (fListed && ixNext >= rgEntry.length) end(null);
+          if (!fEnded) fnThen();
         },
       );
     };
 
     const inStage = (nKind: number) => (nStage === 2 ? nKind === 3 : nKind !== 3);
 
-    /** Step 2: the next entry, inside the open transaction. */
-    const nextEntry = (trn: SqlTrn): void => {
-      if (ixNext >= rgEntry.length) return; // the transaction ends and delivers the counts
-      const oListed = rgEntry[ixNext++]!;
-      // the entry as it stands now: an earlier upload of this run may have let edits in
+    /**
+     * Reads the entry at `ix` as it stands (an earlier upload of this run may have let
+     * edits in) and, in stage 1, refreshes the keys of a new row and reads the row,
+     * all queued at once; `fnRead` gets what to do with the entry.
+     */
+    const queueRead = (trn: SqlTrn, ix: number, fnRead: (oPrep: Prepared) => void): void => {
+      const nLocal = rgEntry[ix]!.nLocal;
+      const nStamp = ledger.changeStamp(sTable, nLocal);
+      let oItem: Record<string, unknown> | null = null;
+      const decide = (oRow: Record<string, unknown> | null): void => {
+        if (!oItem || !inStage(Number(oItem.nKind))) {
+          fnRead({ sDo: 'skip', nLocal, nStamp, nKind: 0 });
+          return;
+        }
+        const oEntry: LedgerEntry = { nLocal, sRemote: textOrNull(oItem.sRemote), nKind: Number(oItem.nKind) };
+        if (oEntry.nKind === 3) {
+          const oUp: PendingUpload = { oEntry, nKind: 3, nStamp, sRemote: oEntry.sRemote, oChange: undefined };
+          fnRead({ sDo: 'upload', nLocal, nStamp, nKind: 3, oUp });
+          return;
+        }
+        if (!oRow) {
+          fnRead({ sDo: 'erase', nLocal, nStamp, nKind: oEntry.nKind });
+          return;
+        }
+        const fInsert = oEntry.nKind === 1;
+        const oUp: PendingUpload = {
+          oEntry,
+          nKind: fInsert ? 1 : 2,
+          nStamp,
+          sRemote: fInsert ? undefined : oEntry.sRemote,
+          oChange: changeRecord(oTbl, oRow),
+        };
+        fnRead({ sDo: 'upload', nLocal, nStamp, nKind: oUp.nKind, oUp });
+      };
       trn.executeSql(
         'select sRemote, nKind from kvp_ledger where sTable = ? and nLocal = ?',
-        [sTable, oListed.nLocal],
-        (trn1, rs) => {
-          if (rs.rows.length === 0) return nextEntry(trn1);
-          const oItem = rs.rows.item(0)!;
-          const oEntry: LedgerEntry = {
-            nLocal: oListed.nLocal,
-            sRemote: textOrNull(oItem.sRemote),
-            nKind: Number(oItem.nKind),
-          };
-          if (!inStage(oEntry.nKind)) return nextEntry(trn1);
-          const nStamp = ledger.changeStamp(sTable, oEntry.nLocal);
-          if (oEntry.nKind === 3) {
-            oPending = { oEntry, nKind: 3, nStamp, sRemote: oEntry.sRemote, oChange: undefined };
-            return;
-          }
-          const readRow = (trn2: SqlTrn) => {
-            trn2.executeSql(st.sRowRead, [oEntry.nLocal], (trn3, rsRow) => {
-              if (rsRow.rows.length === 0) {
-                ledger.forgetStamp(sTable, oEntry.nLocal, nStamp);
-                ledger.erase(trn3, oEntry.nLocal, oTbl, (trn4) => nextEntry(trn4));
-                return;
-              }
-              const oChange = changeRecord(oTbl, rsRow.rows.item(0)!);
-              const fInsert = oEntry.nKind === 1;
-              oPending = {
-                oEntry,
-                nKind: fInsert ? 1 : 2,
-                nStamp,
-                sRemote: fInsert ? undefined : oEntry.sRemote,
-                oChange,
-              };
-            });
-          };
-          if (oEntry.nKind === 1 && st.sKeyRefresh) {
-            trn1.executeSql(st.sKeyRefresh, [oEntry.nLocal], (trn2) => readRow(trn2));
-          } else {
-            readRow(trn1);
-          }
+        [sTable, nLocal],
+        (_t, rs) => {
+          oItem = rs.rows.length ? rs.rows.item(0)! : null;
+          if (nStage === 2) decide(null);
+        },
+      );
+      if (nStage === 2) return;
+      if (st.sKeyRefreshOfInsert) trn.executeSql(st.sKeyRefreshOfInsert, [nLocal, sTable, nLocal]);
+      trn.executeSql(st.sRowRead, [nLocal], (_t, rsRow) => decide(rsRow.rows.length ? rsRow.rows.item(0)! : null));
+    };
+
+    /** The read of one entry ahead of its turn: started once, its outcome handed to whoever waits. */
+    let oAhead: { ix: number; oPrep?: Prepared; fnWaiting?: (oPrep: Prepared) => void } | null = null;
+
+    const readAhead = (ix: number): void => {
+      const o: NonNullable<typeof oAhead> = { ix };
+      oAhead = o;
+      let oRead: Prepared | undefined;
+      inTransaction(
+        (trn) =>
+          queueRead(trn, ix, (oPrep) => {
+            oRead = oPrep;
+          }),
+        () => {
+          o.oPrep = oRead;
+          const fn = o.fnWaiting;
+          o.fnWaiting = undefined;
+          if (fn && oRead) fn(oRead);
         },
       );
     };
 
-    const upload = (oUp: PendingUpload): void => {
+    /** What was read for the entry at `ix`: the read ahead, or a new read. */
+    const whenRead = (ix: number, fn: (oPrep: Prepared) => void): void => {
+      if (oAhead?.ix !== ix) readAhead(ix);
+      const o = oAhead!;
+      if (o.oPrep) fn(o.oPrep);
+      else o.fnWaiting = fn;
+    };
+
+    /**
+     * The entry at `ix`, once the outcome of the one before is stored. `fKeyWritten`:
+     * that outcome wrote a server key into a row of this table.
+     */
+    const proceed = (ix: number, fKeyWritten: boolean): void => {
+      if (fEnded) return;
+      if (ix >= rgEntry.length) {
+        end(null);
+        return;
+      }
+      whenRead(ix, (oPrep) => {
+        const fStale =
+          ledger.changeStamp(sTable, oPrep.nLocal) !== oPrep.nStamp ||
+          (fKeyWritten && fLinksItself && oPrep.nKind === 1);
+        if (fStale) {
+          oAhead = null;
+          proceed(ix, false);
+          return;
+        }
+        oAhead = null;
+        const dtNow = Date.now();
+        const fHeld = oPrep.nKind === 1 && rgUnknown.some((m) => m.nLocal === oPrep.nLocal && m.dtNotBefore > dtNow);
+        if (oPrep.sDo === 'skip' || fHeld) {
+          // an insertion that timed out waits while the server may still store it; its entry stays
+          proceed(ix + 1, false);
+          return;
+        }
+        if (oPrep.sDo === 'erase') {
+          // the row no longer exists
+          inTransaction(
+            (trn) => {
+              ledger.forgetStamp(sTable, oPrep.nLocal, oPrep.nStamp);
+              ledger.erase(trn, oPrep.nLocal, oTbl);
+            },
+            () => proceed(ix + 1, false),
+          );
+          return;
+        }
+        upload(ix, oPrep.oUp!);
+        // the next entry is read while this upload is in flight
+        if (ix + 1 < rgEntry.length) readAhead(ix + 1);
+      });
+    };
+
+    const upload = (ix: number, oUp: PendingUpload): void => {
       oPeer.beginUpload(
         oTbl,
         oUp.sRemote,
         oUp.oChange,
         (er: ErrorRecord | null, varKey: unknown) => {
           if (er) {
-            if (er.code === 500) {
-              // skipped for this run: the entry stays for the next push
-              inTransaction((trn) => nextEntry(trn));
+            const fnOn = () => {
+              if (er.code === 500) {
+                // skipped for this run: the entry stays for the next push
+                proceed(ix + 1, false);
+                return;
+              }
+              end({ code: er.code, message: "Can't post changes of " + sTable + '. ' + er.message });
+            };
+            if (oUp.nKind === 1 && oUp.oChange && isUnanswered(er)) {
+              // the server may have stored the row: recorded, so that it is looked for before it goes again
+              const dtNotBefore = Date.now() + (isTimedOut(er) ? peerTimeout() : 0);
+              const oSent = sentRecord(oTbl, oUp.oChange);
+              inTransaction((trn) => recordUnknown(trn, sTable, oUp.oEntry.nLocal, oSent, dtNotBefore), fnOn);
               return;
             }
-            end({ code: er.code, message: "Can't post changes of " + sTable + '. ' + er.message });
+            fnOn();
             return;
           }
           if (oUp.nKind === 1) {
@@ -247,12 +356,18 @@ export class CSyncDiffer extends CSyncStage {
               return;
             }
             oCounts.nInserted++;
-            inTransaction((trn) => afterInsert(trn, oUp, varKey));
+            inTransaction(
+              (trn) => afterInsert(trn, oUp, varKey),
+              () => proceed(ix + 1, true),
+            );
             return;
           }
           if (oUp.nKind === 2) oCounts.nUpdated++;
           else oCounts.nDeleted++;
-          inTransaction((trn) => afterChange(trn, oUp));
+          inTransaction(
+            (trn) => afterChange(trn, oUp),
+            () => proceed(ix + 1, false),
+          );
         },
         null,
       );
@@ -261,33 +376,28 @@ export class CSyncDiffer extends CSyncStage {
     /** After an accepted insertion: the key into the row, then the entry. */
     const afterInsert = (trn: SqlTrn, oUp: PendingUpload, varKey: unknown): void => {
       const nLocal = oUp.oEntry.nLocal;
-      trn.executeSql(st.sKeyWriteBack, [varKey as string | number, nLocal], (trn1) => {
-        if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
-          ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
-          ledger.erase(trn1, nLocal, oTbl, (trn2) => nextEntry(trn2));
+      trn.executeSql(st.sKeyWriteBack, [varKey as string | number, nLocal]);
+      if (rgUnknown.some((m) => m.nLocal === nLocal)) forgetUnknown(trn, sTable, nLocal);
+      if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
+        ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
+        ledger.erase(trn, nLocal, oTbl);
+        return;
+      }
+      // registered again while the insertion was in flight
+      trn.executeSql('select nKind from kvp_ledger where sTable = ? and nLocal = ?', [sTable, nLocal], (trn2, rs) => {
+        if (rs.rows.length) {
+          // edited: the row now exists on the server, so the next push updates it
+          trn2.executeSql('update kvp_ledger set nKind = 2, sRemote = ? where sTable = ? and nLocal = ?', [
+            varKey as string | number,
+            sTable,
+            nLocal,
+          ]);
           return;
         }
-        // registered again while the insertion was in flight
-        trn1.executeSql(
-          'select nKind from kvp_ledger where sTable = ? and nLocal = ?',
-          [sTable, nLocal],
-          (trn2, rs) => {
-            if (rs.rows.length) {
-              // edited: the row now exists on the server, so the next push updates it
-              trn2.executeSql(
-                'update kvp_ledger set nKind = 2, sRemote = ? where sTable = ? and nLocal = ?',
-                [varKey as string | number, sTable, nLocal],
-                (trn3) => nextEntry(trn3),
-              );
-              return;
-            }
-            // deleted: the entry went with the row, but the server has it now
-            trn2.executeSql(
-              `insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ?, ?, ?, ?, 3 where not exists (select 1 from ${quoteIdent(sTable)} where ${quoteIdent(oTbl.oPrimaryKey.sLocal)} = ?)`,
-              [nLocal, sTable, sKeyField, varKey as string | number, nLocal],
-              (trn3) => nextEntry(trn3),
-            );
-          },
+        // deleted: the entry went with the row, but the server has it now
+        trn2.executeSql(
+          `insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ?, ?, ?, ?, 3 where not exists (select 1 from ${quoteIdent(sTable)} where ${quoteIdent(oTbl.oPrimaryKey.sLocal)} = ?)`,
+          [nLocal, sTable, sKeyField, varKey as string | number, nLocal],
         );
       });
     };
@@ -297,30 +407,60 @@ export class CSyncDiffer extends CSyncStage {
       const nLocal = oUp.oEntry.nLocal;
       if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
         ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
-        ledger.erase(trn, nLocal, oTbl, (trn1) => nextEntry(trn1));
-        return;
+        ledger.erase(trn, nLocal, oTbl);
+      } else if (oUp.nKind !== 2) {
+        // a deletion is final: only an entry that became an update stays
+        trn.executeSql('delete from kvp_ledger where sTable = ? and nLocal = ? and nKind = 3', [sTable, nLocal]);
       }
-      if (oUp.nKind === 2) {
-        // the entry (an update, or a deletion now) carries the newer change
-        nextEntry(trn);
-        return;
-      }
-      // a deletion is final: only an entry that became an update stays
-      trn.executeSql('delete from kvp_ledger where sTable = ? and nLocal = ? and nKind = 3', [sTable, nLocal], (trn1) =>
-        nextEntry(trn1),
+      // an update registered again: the entry (an update, or a deletion now) carries the newer change
+    };
+
+    /** Lists the stage's entries (and, in stage 1, the table's insertions of unknown outcome), then `fnThen`. */
+    const list = (fnThen: () => void, fAfterPull = false) => {
+      let rgRead: UnknownUpload[] = [];
+      inTransaction(
+        (trn) => {
+          if (nStage === 1) {
+            if (fAfterPull) forgetVanished(trn, oTbl, Date.now());
+            readUnknown(trn, sTable, (rg) => {
+              rgRead = rg;
+            });
+          }
+          trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (_t, rs) => {
+            rgEntry = [];
+            for (let i = 0; i < rs.rows.length; i++) {
+              const o = rs.rows.item(i)!;
+              rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
+            }
+            oAhead = null;
+            if (rgEntry.length) {
+              queueRead(_t, 0, (oPrep) => {
+                oAhead = { ix: 0, oPrep };
+              });
+            }
+          });
+        },
+        () => {
+          rgUnknown = rgRead;
+          fnThen();
+        },
       );
     };
 
-    inTransaction((trn) => {
-      trn.executeSql(nStage === 1 ? st.sSelectStage1 : st.sSelectStage2, [sTable], (trn1, rs) => {
-        rgEntry = [];
-        for (let i = 0; i < rs.rows.length; i++) {
-          const o = rs.rows.item(i)!;
-          rgEntry.push({ nLocal: Number(o.nLocal), sRemote: textOrNull(o.sRemote), nKind: Number(o.nKind) });
-        }
-        fListed = true;
-        nextEntry(trn1);
-      });
+    list(() => {
+      if (rgUnknown.length === 0) {
+        proceed(0, false);
+        return;
+      }
+      // the server may hold some of these rows: its copies are matched before anything is sent again
+      const oMerger = new CSyncMerger();
+      oMerger.setSchema({ rgTable: [oTbl] });
+      oMerger.setDb(oDb);
+      oMerger.setPeer(oPeer);
+      oMerger.beginMerge((er: ErrorRecord | null) => {
+        if (er) end(er);
+        else list(() => proceed(0, false), true);
+      }, null);
     });
   }
 }

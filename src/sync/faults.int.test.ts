@@ -5,6 +5,7 @@
 // first request, the offline check and the time-out.)
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RequestContext, Route } from '../../server/app';
 import { getStandInData, type StandInData } from '../../server/data';
 import { callbackOf, messageEndpoint, type ReceivedMessage, replyBody, replyMessage } from '../../server/messages';
 import { type RunningStandIn, startStandIn } from '../../test/harness/standin';
@@ -13,6 +14,7 @@ import type { Database } from '../platform/sql/websql';
 import { CSyncCenter, type SyncResult } from './center';
 import * as ledger from './ledger';
 import type { ChangeCountsMap } from './merger';
+import { DEFAULT_PEER_TIMEOUT_MS, setPeerTimeout } from './peer';
 import { KvUrlDefBase_Replace, SCHEMA_DEFAULT_BASE, Schema_Build } from './schema/console';
 import type { SyncTableDescriptor } from './schema/descriptor';
 import { installNodeHttp } from './node-http-for-tests';
@@ -106,6 +108,8 @@ describe('a reply lost after the server applied the change', () => {
   type Case = {
     sEdit: string;
     nStatus: number;
+    /** the uploads of the next push (1 unless it finds the change already on the server) */
+    nResent?: number;
     /** makes the edit; gives a check of the server's final state */
     edit: () => Promise<{ nKind: number; sTable: string; nLocal: number; check: () => Promise<void> }>;
   };
@@ -149,6 +153,7 @@ describe('a reply lost after the server applied the change', () => {
       {
         sEdit: 'UpdateData',
         nStatus: 502,
+        nResent: 0,
         edit: async () => {
           const nId = await newNote('written on the phone');
           return {
@@ -156,11 +161,16 @@ describe('a reply lost after the server applied the change', () => {
             sTable: 'kvp_note2',
             nLocal: nId,
             check: async () => {
-              // the row holds the key of an insertion that the server acknowledged (the
-              // first, unacknowledged one stays on the server too: nothing names a change
-              // on the wire, so a resent insertion inserts again)
+              // the next push pulls the notes first and finds the server's copy: the
+              // row takes its key, and nothing is sent again
+              const rgServer = data.rows('kvp_note2').filter((r) => r.sSubject === 'written on the phone');
+              expect(rgServer).toHaveLength(1);
               const [{ usId }] = await query(db, 'select usId from kvp_note2 where nId = ?', [nId]);
-              expect(data.get('kvp_note2', String(usId))?.sSubject).toBe('written on the phone');
+              expect(String(usId)).toBe(String(rgServer[0]!.usId));
+              expect(
+                await query(db, "select count(*) as c from kvp_note2 where sSubject = 'written on the phone'"),
+              ).toEqual([{ c: 1 }]);
+              expect(await query(db, 'select count(*) as c from kvp_ledgerunknown')).toEqual([{ c: 0 }]);
             },
           };
         },
@@ -221,9 +231,170 @@ describe('a reply lost after the server applied the change', () => {
     const nFrom = srv.standIn.requests.length;
     const [er2] = await push();
     expect(er2).toBeNull();
-    expect(uploadsSince(nFrom)).toHaveLength(1);
+    expect(uploadsSince(nFrom)).toHaveLength(c.nResent ?? 1);
     expect(await entries()).toEqual([]);
     await oEdit.check();
+  });
+});
+
+describe('an insertion whose outcome is unknown', () => {
+  /** The next insertion's message is handled by the server, then its connection is dropped. */
+  function dropReplyAfterApplying(): () => void {
+    const routes = srv.standIn.routes;
+    const real = routes.find((r) => r.name === 'messages')!;
+    let fUsed = false;
+    const route: Route = {
+      name: 'test-lost-reply',
+      match: (ctx) => !fUsed && ctx.text.includes('UpdateData') && !ctx.url.searchParams.has('meth'),
+      handle: async (ctx: RequestContext) => {
+        fUsed = true;
+        const sink = { headersSent: false, writeHead: () => sink, setHeader: () => sink, end: () => {} };
+        await real.handle({ ...ctx, res: sink as unknown as RequestContext['res'] });
+        ctx.req.socket.destroy();
+      },
+    };
+    routes.unshift(route);
+    return () => routes.splice(routes.indexOf(route), 1);
+  }
+
+  /** A page load: a new request layer and a new center over the same database. */
+  async function reload(): Promise<void> {
+    tb.done();
+    tb = requestTestbed(srv.base + 'palmora/v3/default.htm?usIdCli=cli-7');
+    installNodeHttp();
+    center = new CSyncCenter();
+    expect(await settle((ac) => center.beginOpen(db, S.oSchema, ac))).toEqual([null]);
+  }
+
+  const serverNotes = (sSubject: string) => data.rows('kvp_note2').filter((r) => r.sSubject === sSubject);
+  const localNotes = (sSubject: string) =>
+    query(db, 'select nId, usId from kvp_note2 where sSubject = ? order by nId', [sSubject]);
+
+  it('its reply dropped, then a reload, then a sync: one row on the server and one locally', async () => {
+    await syncedOk();
+    const nId = await newNote('lost on its way back');
+    const fnRemove = dropReplyAfterApplying();
+    const [er] = await push();
+    fnRemove();
+    expect(er?.code).toBe(0);
+    expect(serverNotes('lost on its way back')).toHaveLength(1);
+    expect(await query(db, 'select nLocal, sTable from kvp_ledgerunknown')).toEqual([
+      { nLocal: nId, sTable: 'kvp_note2' },
+    ]);
+
+    await reload();
+    const nFrom = srv.standIn.requests.length;
+    const [er2, res] = await sync();
+    expect(er2).toBeNull();
+    expect(uploadsSince(nFrom)).toHaveLength(0);
+    expect(res!.mpPushedCounts.kvp_note2).toEqual({ nInserted: 0, nUpdated: 0, nDeleted: 0 });
+    const rgServer = serverNotes('lost on its way back');
+    expect(rgServer).toHaveLength(1);
+    expect(await localNotes('lost on its way back')).toEqual([{ nId, usId: String(rgServer[0]!.usId) }]);
+    expect(await entries()).toEqual([]);
+    expect(await query(db, 'select count(*) as c from kvp_ledgerunknown')).toEqual([{ c: 0 }]);
+  });
+
+  it('edited after the lost reply: the row takes the server key and the edit goes as an update', async () => {
+    await syncedOk();
+    const nId = await newNote('first words');
+    const fnRemove = dropReplyAfterApplying();
+    await push();
+    fnRemove();
+    await updateNote(nId, 'second words');
+    const nFrom = srv.standIn.requests.length;
+    expect((await push())[0]).toBeNull();
+    expect(uploadsSince(nFrom).map((r) => /UpdateData/.test(r.body))).toEqual([true]);
+    expect(serverNotes('first words')).toHaveLength(0);
+    expect(serverNotes('second words')).toHaveLength(1);
+    expect(await localNotes('second words')).toEqual([{ nId, usId: String(serverNotes('second words')[0]!.usId) }]);
+    expect(await entries()).toEqual([]);
+  });
+
+  it('deleted before it was sent again: the server copy is found and deleted too', async () => {
+    await syncedOk();
+    const nId = await newNote('gone before the resend');
+    const fnRemove = dropReplyAfterApplying();
+    await push();
+    fnRemove();
+    await deleteRow(S.oSchema_oNoteTbl, nId);
+    expect(await entries()).toEqual([]);
+    const [er, res] = await sync();
+    expect(er).toBeNull();
+    expect(res!.mpPushedCounts.kvp_note2!.nDeleted).toBe(1);
+    expect(serverNotes('gone before the resend')).toHaveLength(0);
+    expect(await localNotes('gone before the resend')).toEqual([]);
+    expect(await query(db, 'select count(*) as c from kvp_ledgerunknown')).toEqual([{ c: 0 }]);
+    // and it does not come back
+    await syncedOk();
+    expect(await localNotes('gone before the resend')).toEqual([]);
+  });
+
+  it('dropped before the server saw it: sent again once, one row on each side', async () => {
+    await syncedOk();
+    const nId = await newNote('never arrived');
+    srv.standIn.faults.add({ when: (ctx) => ctx.text.includes('never arrived'), drop: true });
+    expect((await push())[0]?.code).toBe(0);
+    expect(serverNotes('never arrived')).toHaveLength(0);
+    const nFrom = srv.standIn.requests.length;
+    expect((await push())[0]).toBeNull();
+    expect(uploadsSince(nFrom)).toHaveLength(1);
+    expect(serverNotes('never arrived')).toHaveLength(1);
+    expect(await localNotes('never arrived')).toEqual([{ nId, usId: String(serverNotes('never arrived')[0]!.usId) }]);
+    expect(await query(db, 'select count(*) as c from kvp_ledgerunknown')).toEqual([{ c: 0 }]);
+  });
+
+  it('timed out while the server was slow: held back until the server has had as long again', async () => {
+    await syncedOk();
+    setPeerTimeout(300);
+    try {
+      const nId = await newNote('slow to arrive');
+      srv.standIn.faults.add({ when: (ctx) => ctx.text.includes('slow to arrive'), delayMs: 450 });
+      const [er] = await push();
+      expect(er?.code).toBe(0);
+      // at once: the server has not stored it yet, and the entry waits
+      const nFrom = srv.standIn.requests.length;
+      expect((await push())[0]).toBeNull();
+      expect(uploadsSince(nFrom)).toHaveLength(0);
+      expect(await entries()).toEqual([{ sTable: 'kvp_note2', nLocal: nId, nKind: 1 }]);
+      await new Promise((r) => setTimeout(r, 400));
+      expect((await push())[0]).toBeNull();
+      expect(uploadsSince(nFrom)).toHaveLength(0);
+      expect(serverNotes('slow to arrive')).toHaveLength(1);
+      expect(await localNotes('slow to arrive')).toEqual([
+        { nId, usId: String(serverNotes('slow to arrive')[0]!.usId) },
+      ]);
+      expect(await entries()).toEqual([]);
+    } finally {
+      setPeerTimeout(DEFAULT_PEER_TIMEOUT_MS);
+    }
+  });
+});
+
+describe('a run ended by its handle', () => {
+  it('while its upload waits: the run ends at once with code 0, the entry stays and goes with the next push', async () => {
+    await syncedOk();
+    const nId = await newNote('stopped on its way');
+    srv.standIn.faults.add({ when: (ctx) => ctx.text.includes('stopped on its way'), delayMs: 300 });
+    let oRun: { abort(): void } | undefined;
+    const pEnd = settle<[Er, ChangeCountsMap?]>((ac) => {
+      oRun = center.beginPush(ac);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    oRun!.abort();
+    const [er] = await pEnd;
+    expect(er).toEqual({
+      code: 0,
+      message: "Can't post changes of kvp_note2. Internal AJAX exception (abort). The synchronization was stopped.",
+    });
+    expect(await entries()).toEqual([{ sTable: 'kvp_note2', nLocal: nId, nKind: 1 }]);
+    // the server stored it after all: the next push finds it and sends nothing
+    await new Promise((r) => setTimeout(r, 400));
+    const nFrom = srv.standIn.requests.length;
+    expect((await push())[0]).toBeNull();
+    expect(uploadsSince(nFrom)).toHaveLength(0);
+    expect(data.rows('kvp_note2').filter((r) => r.sSubject === 'stopped on its way')).toHaveLength(1);
+    expect(await entries()).toEqual([]);
   });
 });
 

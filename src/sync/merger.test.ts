@@ -198,6 +198,45 @@ describe('merger', () => {
     ]);
   });
 
+  it('a later chunk of a run relinks the rows it brings, also rows moved to another parent', async () => {
+    await query(db, "insert into kvp_folder (usId) values ('F1'), ('F2')");
+    const peer = scripted({
+      kvp_mail: [
+        [
+          null,
+          set(
+            ['usId', 'usFolder'],
+            [
+              ['a', 'F1'],
+              ['b', 'F1'],
+            ],
+            { fNextChunk: true },
+          ),
+          'T1',
+        ],
+        [
+          null,
+          set(
+            ['usId', 'usFolder'],
+            [
+              ['a', 'F2'],
+              ['c', 'F2'],
+            ],
+          ),
+          'T2',
+        ],
+      ],
+    });
+    await merge([MAIL], peer);
+    expect(peer.downloads.map((d) => d.sToken)).toEqual([undefined, 'T1']);
+    const [{ nId: nF1 }, { nId: nF2 }] = await query(db, 'select nId from kvp_folder order by usId');
+    expect(await query(db, 'select usId, nFolder from kvp_mail order by usId')).toEqual([
+      { usId: 'a', nFolder: nF2 },
+      { usId: 'b', nFolder: nF1 },
+      { usId: 'c', nFolder: nF2 },
+    ]);
+  });
+
   it('a child that arrived before its parent is linked by a later pull of its table', async () => {
     await merge([FOLDER], scripted({ kvp_folder: [[null, set(['usId', 'usParent'], [['child', 'parent']])]] }));
     expect(await query(db, "select nParent from kvp_folder where usId = 'child'")).toEqual([{ nParent: null }]);

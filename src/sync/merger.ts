@@ -9,10 +9,19 @@
 import { type AcCode, type AcOpaque, type ErrorRecord, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
 import { CDbRange } from '../framework/text/range';
-import * as regdel from './regdel';
+import { type ChangeKindValue, foldRule } from './ledger';
+import {
+  carriesUpload,
+  changeRecord,
+  readUnknown,
+  sameRecord,
+  sentRecord,
+  UNKNOWN_TABLE,
+  type UnknownUpload,
+} from './unknown';
 import { CSyncStage } from './stage';
 import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
-import { type SqlArg, type SqlDb, type SqlTrn, storeError } from './sqltypes';
+import { type SqlArg, type SqlDb, type SqlResult, type SqlTrn, storeError } from './sqltypes';
 import type { FeedChange, SyncChangeSet } from './peer';
 
 /** the counts of one table */
@@ -103,8 +112,91 @@ export function relinkStatement(oTbl: SyncTableDescriptor): string | null {
   return `update ${sqlT} set ${sSet} where ${sNotNull} and (${sChanged})`;
 }
 
-/** A step of a chunk's chain: runs its statements and then `next` inside the transaction. */
-type ChainStep = (trn: SqlTrn, next: (trn: SqlTrn) => void) => void;
+/** One change of a chunk, in the order the chunk gives them. */
+type ChunkOp =
+  | { kind: 'upsert'; oRow: Record<string, unknown>; argKey: SqlArg; sRemote: SqlArg }
+  | { kind: 'remove'; sRemote: SqlArg };
+
+/** What a change of a chunk did, filled in from the answers to its statements. */
+interface OpOutcome {
+  fInserted: boolean;
+  /** the local key of the row registered for it; null when none was found */
+  nLocal: number | null;
+}
+
+/** One registration of the server-change register, in chunk order. */
+interface Registration {
+  nLocal: number;
+  nKind: ChangeKindValue;
+  sRemote: SqlArg;
+}
+
+/** A statement queued with the others of its batch. */
+type Queued = [sSql: string, rgArgs: SqlArg[], fn?: (rs: SqlResult) => void];
+
+/** the most keys one relink of a chunk's rows names */
+const RELINK_KEYS_PER_STATEMENT = 500;
+
+/** the most register entries one insert statement writes */
+const REGISTER_ROWS_PER_INSERT = 200;
+
+/**
+ * The register's entries after a chunk's registrations, folded by the rule table
+ * over the entries that were there: the statements that bring the stored entries
+ * there, in an order that never leaves two entries for a row.
+ */
+export function registerWrites(
+  sTable: string,
+  mpBefore: ReadonlyMap<number, number>,
+  rgReg: readonly Registration[],
+): Queued[] {
+  interface Entry {
+    nKind: number | undefined;
+    sRemote: SqlArg;
+    /** the stored entry was deleted and a new one made */
+    fNew: boolean;
+  }
+  const mp = new Map<number, Entry>();
+  for (const r of rgReg) {
+    let e = mp.get(r.nLocal);
+    if (!e) {
+      e = { nKind: mpBefore.get(r.nLocal), sRemote: null, fNew: false };
+      mp.set(r.nLocal, e);
+    }
+    if (e.nKind === undefined) {
+      e.nKind = r.nKind;
+      e.sRemote = r.sRemote;
+      e.fNew = true;
+      continue;
+    }
+    const rule = foldRule(e.nKind, r.nKind);
+    if (rule === 'delete') e.nKind = undefined;
+    else if (rule !== 'nothing') e.nKind = rule;
+  }
+  const rgOut: Queued[] = [];
+  const rgInsert: [number, SqlArg, number][] = [];
+  for (const [nLocal, e] of mp) {
+    const nBefore = mpBefore.get(nLocal);
+    if (nBefore !== undefined && (e.nKind === undefined || e.fNew)) {
+      rgOut.push(['delete from kvp_regdel where nLocal = ? and sTable = ?', [nLocal, sTable]]);
+    }
+    if (e.nKind === undefined) continue;
+    if (e.fNew) rgInsert.push([nLocal, e.sRemote, e.nKind]);
+    else if (e.nKind !== nBefore) {
+      rgOut.push(['update kvp_regdel set nKind = ? where nLocal = ? and sTable = ?', [e.nKind, nLocal, sTable]]);
+    }
+  }
+  for (let i = 0; i < rgInsert.length; i += REGISTER_ROWS_PER_INSERT) {
+    const rgPart = rgInsert.slice(i, i + REGISTER_ROWS_PER_INSERT);
+    const rgArgs: SqlArg[] = [];
+    for (const [nLocal, sRemote, nKind] of rgPart) rgArgs.push(nLocal, sTable, sRemote, nKind);
+    rgOut.push([
+      `insert into kvp_regdel (nLocal, sTable, sRemote, nKind) values ${rgPart.map(() => '(?, ?, ?, ?)').join(', ')}`,
+      rgArgs,
+    ]);
+  }
+  return rgOut;
+}
 
 export class CSyncMerger extends CSyncStage {
   /** Pulls every table; the continuation gets (nothing, counts per table) or (error record). */
@@ -126,6 +218,9 @@ export class CSyncMerger extends CSyncStage {
       return;
     }
 
+    /** the table's insertions whose outcome is unknown, read with its token */
+    let rgUnknown: UnknownUpload[] = [];
+
     const nextTable = (i: number): void => {
       if (i >= N) {
         this.m_oProgress.processUnit(N, N);
@@ -141,6 +236,9 @@ export class CSyncMerger extends CSyncStage {
             const v = rs.rows.length ? rs.rows.item(0)!.sLastBuildDate : undefined;
             sToken = v === null || v === undefined ? undefined : String(v);
           });
+          readUnknown(trn, oTbl.sName, (rg) => {
+            rgUnknown = rg;
+          });
         },
         (er) => finish(storeError(er)),
         () => {
@@ -150,17 +248,74 @@ export class CSyncMerger extends CSyncStage {
       );
     };
 
-    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
+    /** A download's outcome, handed on once it has arrived. */
+    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
+
+    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
+    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined) => {
+      let oReply: Reply | undefined;
+      let fnWaiting: ((o: Reply) => void) | undefined;
       oPeer.beginDownload(
         oTbl,
         sToken,
         (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => {
-          if (er) {
-            finish({ code: er.code, message: 'Failed to retrieve data for ' + oTbl.sName + '. ' + er.message });
-            return;
-          }
-          const sNext = typeof sNewToken === 'string' ? sNewToken : sNewToken == null ? '' : String(sNewToken);
-          this.applyChunk(oDb, oTbl, changes, sNext, (erApply, oCounts) => {
+          oReply = { er, changes, sNewToken };
+          const fn = fnWaiting;
+          fnWaiting = undefined;
+          fn?.(oReply);
+        },
+        null,
+      );
+      return (fnReply: (o: Reply) => void) => {
+        if (oReply) fnReply(oReply);
+        else fnWaiting = fnReply;
+      };
+    };
+
+    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
+      merge(i, oTbl, sToken, cChunk, startDownload(oTbl, sToken));
+    };
+
+    /**
+     * Merges the chunk that `whenReply` delivers. When it announces another chunk,
+     * that one is asked for at once, so that the server prepares it while this one
+     * is merged; it is merged only after this one has committed, and forgotten when
+     * this one fails. One download of a run is outstanding at a time, as before.
+     */
+    const merge = (
+      i: number,
+      oTbl: SyncTableDescriptor,
+      sToken: string | undefined,
+      cChunk: number,
+      whenReply: (fn: (o: Reply) => void) => void,
+    ): void => {
+      whenReply(({ er, changes, sNewToken }) => {
+        if (er) {
+          finish({ code: er.code, message: 'Failed to retrieve data for ' + oTbl.sName + '. ' + er.message });
+          return;
+        }
+        const sNext = typeof sNewToken === 'string' ? sNewToken : sNewToken == null ? '' : String(sNewToken);
+        // A further chunk is asked for only with a new token: a reply that asks for
+        // more without one would be answered the same way again and again.
+        const fMore =
+          oTbl.sProviderType === 'lsf' &&
+          !!(changes as SyncChangeSet | null)?.fNextChunk &&
+          sNext !== '' &&
+          sNext !== (sToken ?? '') &&
+          cChunk < MAX_CHUNKS_PER_RUN;
+        const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
+        // the first chunk of a table relinks the whole table (its parents may have come
+        // since its last pull); a later one in the same run the rows it brought, since
+        // the parent tables do not change while the table is pulled (unless it links to itself)
+        const fWholeRelink =
+          cChunk === 1 || Object.values(oTbl.mpForeignKeys ?? {}).some((o) => o.sTable === oTbl.sName);
+        this.applyChunk(
+          oDb,
+          oTbl,
+          changes,
+          sNext,
+          (erApply, oCounts, rgLeft) => {
+            if (rgLeft) rgUnknown = rgLeft;
             if (erApply || !oCounts) {
               finish(erApply ?? { code: 0, message: '' });
               return;
@@ -173,20 +328,13 @@ export class CSyncMerger extends CSyncStage {
             } else {
               mpPulledCounts[oTbl.sName] = oCounts;
             }
-            // A further chunk is asked for only with a new token: a reply that asks for
-            // more without one would be answered the same way again and again.
-            const fMore =
-              oTbl.sProviderType === 'lsf' &&
-              !!(changes as SyncChangeSet | null)?.fNextChunk &&
-              sNext !== '' &&
-              sNext !== (sToken ?? '') &&
-              cChunk < MAX_CHUNKS_PER_RUN;
-            if (fMore) download(i, oTbl, sNext, cChunk + 1);
+            if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
             else nextTable(i + 1);
-          });
-        },
-        null,
-      );
+          },
+          rgUnknown,
+          fWholeRelink,
+        );
+      });
     };
 
     nextTable(0);
@@ -195,60 +343,45 @@ export class CSyncMerger extends CSyncStage {
   /**
    * Transaction B: the chunk's changes, the relink and the token, all or nothing.
    * `fnDone` gets the chunk's counts once the transaction has committed.
+   *
+   * The statements go in a few batches, each queued at once: the guarded inserts of
+   * a run of rows; then the updates of the rows that were there already, the
+   * look-ups of the rows to register, and the removals with their look-ups (and the
+   * inserts of the next run of rows, in the feed form); then the register's entries
+   * of the rows found; then the register's writes, the relink and the token. The
+   * outcome is that of applying the changes one by one: keys never change, so the
+   * inserts of a run decide the same rows as one by one, and its updates touch only
+   * rows that its inserts did not add.
    */
   applyChunk(
     oDb: SqlDb,
     oTbl: SyncTableDescriptor,
     changes: unknown,
     sToken: string,
-    fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts) => void,
+    fnDone: (er: ErrorRecord | null, oCounts?: ChangeCounts, rgUnknownLeft?: UnknownUpload[]) => void,
+    rgUnknown: readonly UnknownUpload[] = [],
+    /** false: relink only the rows with the keys of the chunk's rows */
+    fWholeRelink = true,
   ): void {
     const st = mergeStatements(oTbl);
+    const sTable = oTbl.sName;
     const sKey = oTbl.oPrimaryKey.sKey;
+    const sqlT = quoteIdent(sTable);
+    const sqlKey = quoteIdent(sKey);
+    const sqlLoc = quoteIdent(oTbl.oPrimaryKey.sLocal);
+    // the row the register finds by a server key: the first with that key
+    const sLookUp = `select ${sqlLoc} as nLocal from ${sqlT} where ${sqlKey} = ? limit 1`;
+    // the same among the rows up to one just inserted, as a look-up right after its insert finds it
+    const sLookUpUpTo = `select ${sqlLoc} as nLocal from ${sqlT} where ${sqlKey} = ? and ${sqlLoc} <= ? limit 1`;
     const oCounts = emptyCounts();
-    const rgStep: ChainStep[] = [];
 
-    // The insert goes first: it adds the row only when no row has its key, which is
-    // what an update that changed nothing followed by the insert would do (the update
-    // spares only rows that exist), at one statement per new row instead of two.
-    const upsert = (oRow: Record<string, unknown>): ChainStep => {
-      return (trn, next) => {
-        const varKey = oRow[sKey];
-        const sRemote = pulledValue(varKey);
-        // the key unaltered: an absent key matches no row
-        const argKey = varKey === undefined ? null : sRemote;
-        const rgInsert = st.rgField.map((s) => pulledValue(oRow[s]));
-        rgInsert.push(argKey);
-        trn.executeSql(st.sInsert, rgInsert, (trn1, rsInsert) => {
-          if (rsInsert.rowsAffected > 0) {
-            oCounts.nInserted++;
-            // the only row with its key, unless it has none: the register's look-up by key would find it
-            const nLocal = rsInsert.insertId;
-            if (argKey === null || typeof nLocal !== 'number') regdel.didInsert(trn1, sRemote, oTbl, next);
-            else regdel.didInsertLocal(trn1, nLocal, sRemote, oTbl, next);
-            return;
-          }
-          const rgArgs = st.rgUpdateField.map((s) => pulledValue(oRow[s]));
-          rgArgs.push(argKey, oTbl.sName);
-          // a row with a pending local change is left as it is, and still counts as updated
-          trn1.executeSql(st.sUpdate, rgArgs, (trn2) => {
-            oCounts.nUpdated++;
-            regdel.doUpdate(trn2, sRemote, oTbl, next);
-          });
-        });
-      };
+    let rgOp: ChunkOp[] = [];
+    const upsert = (oRow: Record<string, unknown>) => {
+      const varKey = oRow[sKey];
+      const sRemote = pulledValue(varKey);
+      // the key unaltered: an absent key matches no row
+      rgOp.push({ kind: 'upsert', oRow, argKey: varKey === undefined ? null : sRemote, sRemote });
     };
-
-    const remove = (varKey: unknown): ChainStep => {
-      return (trn, next) => {
-        const sRemote = pulledValue(varKey);
-        oCounts.nDeleted++;
-        regdel.willDelete(trn, sRemote, oTbl, (trn1) => {
-          trn1.executeSql(st.sDelete, [sRemote], (trn2) => next(trn2));
-        });
-      };
-    };
-
     if (oTbl.sProviderType === 'lsf') {
       const oSet = (changes && typeof changes === 'object' ? changes : {}) as SyncChangeSet;
       const oRange = new CDbRange(
@@ -257,9 +390,11 @@ export class CSyncMerger extends CSyncStage {
       );
       for (let ix = 0; ix < oRange.m_cRow; ix++) {
         const oRow = oRange.ParamFromRow(ix);
-        if (oRow) rgStep.push(upsert(oRow));
+        if (oRow) upsert(oRow);
       }
-      if (Array.isArray(oSet.rgDeleted)) for (const varKey of oSet.rgDeleted) rgStep.push(remove(varKey));
+      if (Array.isArray(oSet.rgDeleted)) {
+        for (const varKey of oSet.rgDeleted) rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
+      }
     } else {
       const rgChange = Array.isArray(changes) ? (changes as FeedChange[]) : [];
       for (const oChange of rgChange) {
@@ -268,40 +403,258 @@ export class CSyncMerger extends CSyncStage {
           // a removal that names no row cannot be applied
           const varKey = oChange[sKey];
           if (varKey === undefined || varKey === null || varKey === '') continue;
-          rgStep.push(remove(varKey));
+          rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
         } else {
-          rgStep.push(upsert(oChange));
+          upsert(oChange);
         }
       }
     }
-    if (st.sRelink) {
-      const sRelink = st.sRelink;
-      rgStep.push((trn, next) => trn.executeSql(sRelink, [], (trn1) => next(trn1)));
-    }
-    if (sToken !== '') {
-      rgStep.push((trn, next) => {
-        trn.executeSql('update kvp_lbd set sLastBuildDate = ? where sName = ?', [sToken, oTbl.sName], (trn1, rs) => {
-          if (rs.rowsAffected > 0) {
-            next(trn1);
-            return;
-          }
-          trn1.executeSql('insert into kvp_lbd (sName, sLastBuildDate) values (?, ?)', [oTbl.sName, sToken], (trn2) =>
-            next(trn2),
-          );
-        });
+    let rgOutcome: OpOutcome[] = [];
+    /** statements that go first (keys given to local rows), and with the register's writes */
+    const rgFirst: Queued[] = [];
+    const rgWithRegister: Queued[] = [];
+    let rgUnknownLeft: UnknownUpload[] | undefined;
+
+    /** Queues the statements; `fnThen` runs once all of them have answered. */
+    const queue = (trn: SqlTrn, rgStmt: Queued[], fnThen: (trn: SqlTrn) => void): void => {
+      if (rgStmt.length === 0) {
+        fnThen(trn);
+        return;
+      }
+      const ixLast = rgStmt.length - 1;
+      rgStmt.forEach(([sSql, rgArgs, fn], ix) => {
+        if (ix < ixLast) trn.executeSql(sSql, rgArgs, fn ? (_t, rs) => fn(rs) : null);
+        else
+          trn.executeSql(sSql, rgArgs, (trnNext, rs) => {
+            fn?.(rs);
+            fnThen(trnNext);
+          });
       });
-    }
+    };
+
+    /**
+     * The guarded inserts of the run of rows from `ixFrom`; the index after the run.
+     * A row without a key is always added (with an empty key, which an update of an
+     * empty key before it must not reach), so it only ever starts a run.
+     */
+    const inserts = (rgStmt: Queued[], ixFrom: number): number => {
+      let ix = ixFrom;
+      for (; ix < rgOp.length; ix++) {
+        const op = rgOp[ix]!;
+        if (op.kind !== 'upsert' || (op.argKey === null && ix > ixFrom)) break;
+        const oOut = rgOutcome[ix]!;
+        const rgInsert = st.rgField.map((s) => pulledValue(op.oRow[s]));
+        rgInsert.push(op.argKey);
+        rgStmt.push([
+          st.sInsert,
+          rgInsert,
+          (rs) => {
+            if (rs.rowsAffected > 0) {
+              oOut.fInserted = true;
+              const nId = rs.insertId;
+              if (typeof nId === 'number') oOut.nLocal = nId;
+            }
+          },
+        ]);
+      }
+      return ix;
+    };
+
+    /**
+     * After the inserts of the run [ixFrom, ixTo): its updates and look-ups, then the
+     * removals that follow with their look-ups, then the next run's inserts.
+     */
+    const afterInserts = (trn: SqlTrn, ixFrom: number, ixTo: number): void => {
+      const rgStmt: Queued[] = [];
+      for (let ix = ixFrom; ix < ixTo; ix++) {
+        const op = rgOp[ix] as Extract<ChunkOp, { kind: 'upsert' }>;
+        const oOut = rgOutcome[ix]!;
+        const setLocal = (rs: SqlResult) => {
+          oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
+        };
+        if (oOut.fInserted) {
+          oCounts.nInserted++;
+          // the only row with its key, unless it has none: then the first row without one
+          if (oOut.nLocal === null) rgStmt.push([sLookUp, [op.sRemote], setLocal]);
+          else if (op.argKey === null) rgStmt.push([sLookUpUpTo, [op.sRemote, oOut.nLocal], setLocal]);
+          continue;
+        }
+        oCounts.nUpdated++;
+        // a row with a pending local change is left as it is, and still counts as updated
+        const rgArgs = st.rgUpdateField.map((s) => pulledValue(op.oRow[s]));
+        rgArgs.push(op.argKey, sTable);
+        rgStmt.push([st.sUpdate, rgArgs]);
+        rgStmt.push([sLookUp, [op.sRemote], setLocal]);
+      }
+      let ix = ixTo;
+      for (; ix < rgOp.length; ix++) {
+        const op = rgOp[ix]!;
+        if (op.kind !== 'remove') break;
+        const oOut = rgOutcome[ix]!;
+        oCounts.nDeleted++;
+        rgStmt.push([
+          sLookUp,
+          [op.sRemote],
+          (rs) => {
+            oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
+          },
+        ]);
+        rgStmt.push([st.sDelete, [op.sRemote]]);
+      }
+      if (ix < rgOp.length) {
+        const ixEnd = inserts(rgStmt, ix);
+        queue(trn, rgStmt, (trn1) => afterInserts(trn1, ix, ixEnd));
+        return;
+      }
+      queue(trn, rgStmt, register);
+    };
+
+    /** The register: the entries there for the rows found, then the folded writes, the relink and the token. */
+    const register = (trn: SqlTrn): void => {
+      const rgReg: Registration[] = [];
+      rgOp.forEach((op, ix) => {
+        const nLocal = rgOutcome[ix]!.nLocal;
+        if (nLocal === null) return;
+        const nKind: ChangeKindValue = op.kind === 'remove' ? 3 : rgOutcome[ix]!.fInserted ? 1 : 2;
+        rgReg.push({ nLocal, nKind, sRemote: op.sRemote });
+      });
+      const mpBefore = new Map<number, number>();
+      const rgRead: Queued[] = [];
+      if (rgReg.length) {
+        rgRead.push([
+          'select nLocal, nKind from kvp_regdel where sTable = ? and nLocal in (select value from json_each(?))',
+          [sTable, JSON.stringify([...new Set(rgReg.map((r) => r.nLocal))])],
+          (rs) => {
+            for (let i = 0; i < rs.rows.length; i++) {
+              const o = rs.rows.item(i)!;
+              const nLocal = Number(o.nLocal);
+              // the first entry of a row, as the register's own look-up takes it
+              if (!mpBefore.has(nLocal)) mpBefore.set(nLocal, Number(o.nKind));
+            }
+          },
+        ]);
+      }
+      queue(trn, rgRead, (trn1) => {
+        const rgWrite = registerWrites(sTable, mpBefore, rgReg);
+        rgWrite.push(...rgWithRegister);
+        if (st.sRelink && fWholeRelink) rgWrite.push([st.sRelink, []]);
+        else if (st.sRelink) {
+          const rgKey = [...new Set(rgOp.filter((op) => op.kind === 'upsert').map((op) => op.sRemote))];
+          for (let i = 0; i < rgKey.length; i += RELINK_KEYS_PER_STATEMENT) {
+            const rgPart = rgKey.slice(i, i + RELINK_KEYS_PER_STATEMENT);
+            rgWrite.push([`${st.sRelink} and ${sqlT}.${sqlKey} in (${rgPart.map(() => '?').join(', ')})`, rgPart]);
+          }
+        }
+        if (sToken !== '') {
+          rgWrite.push(['update kvp_lbd set sLastBuildDate = ? where sName = ?', [sToken, sTable]]);
+          rgWrite.push([
+            'insert into kvp_lbd (sName, sLastBuildDate) select ?, ? where not exists (select 1 from kvp_lbd where sName = ?)',
+            [sTable, sToken, sTable],
+          ]);
+        }
+        for (const [sSql, rgArgs] of rgWrite) trn1.executeSql(sSql, rgArgs);
+      });
+    };
+
+    const start = (trn: SqlTrn): void => {
+      rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
+      const rgStmt: Queued[] = [...rgFirst];
+      const ixEnd = inserts(rgStmt, 0);
+      if (ixEnd > 0) {
+        queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, ixEnd));
+        return;
+      }
+      queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, 0));
+    };
+
+    /**
+     * Rows of the chunk that are the server's copies of local insertions whose
+     * outcome is unknown: a row that the local database does not have (by its key)
+     * and that carries what such an upload sent. The local row takes its key before
+     * the chunk is applied, so the chunk updates it (a row with its insertion still
+     * pending keeps its values) instead of adding a second row; its entry goes, or
+     * becomes an update when the row was edited since the upload. A copy of a row
+     * deleted since becomes the deletion of that key, and is not applied.
+     */
+    const adopt = (trn: SqlTrn, fnThen: (trn: SqlTrn) => void): void => {
+      const rgCand: { ix: number; rgMark: UnknownUpload[]; fKnown?: boolean }[] = [];
+      rgOp.forEach((op, ix) => {
+        if (op.kind !== 'upsert' || op.argKey === null || op.sRemote === '') return;
+        const rgMark = rgUnknown.filter((m) => carriesUpload(op.oRow, m.oSent));
+        if (rgMark.length) rgCand.push({ ix, rgMark });
+      });
+      if (rgCand.length === 0) {
+        fnThen(trn);
+        return;
+      }
+      const mpRow = new Map<number, Record<string, unknown> | null>();
+      const mpKind = new Map<number, number>();
+      const rgStmt: Queued[] = [];
+      for (const c of rgCand) {
+        rgStmt.push([
+          `select 1 as f from ${sqlT} where ${sqlKey} = ? limit 1`,
+          [(rgOp[c.ix] as Extract<ChunkOp, { kind: 'upsert' }>).sRemote],
+          (rs) => {
+            c.fKnown = rs.rows.length > 0;
+          },
+        ]);
+      }
+      for (const nLocal of new Set(rgCand.flatMap((c) => c.rgMark.map((m) => m.nLocal)))) {
+        rgStmt.push([
+          `select * from ${sqlT} where ${sqlLoc} = ?`,
+          [nLocal],
+          (rs) => mpRow.set(nLocal, rs.rows.length ? rs.rows.item(0)! : null),
+        ]);
+        rgStmt.push([
+          'select nKind from kvp_ledger where sTable = ? and nLocal = ?',
+          [sTable, nLocal],
+          (rs) => {
+            if (rs.rows.length) mpKind.set(nLocal, Number(rs.rows.item(0)!.nKind));
+          },
+        ]);
+      }
+      queue(trn, rgStmt, (trn1) => {
+        const setTaken = new Set<number>();
+        const setSkip = new Set<number>();
+        for (const c of rgCand) {
+          if (c.fKnown) continue;
+          const m = c.rgMark.find((o) => !setTaken.has(o.nLocal));
+          if (!m) continue;
+          setTaken.add(m.nLocal);
+          const op = rgOp[c.ix] as Extract<ChunkOp, { kind: 'upsert' }>;
+          const oRow = mpRow.get(m.nLocal);
+          if (oRow) {
+            rgFirst.push([`update ${sqlT} set ${sqlKey} = ? where ${sqlLoc} = ?`, [op.sRemote, m.nLocal]]);
+            if (mpKind.get(m.nLocal) === 1) {
+              // after the chunk's statements, so that its update leaves the local row as it is
+              if (sameRecord(sentRecord(oTbl, changeRecord(oTbl, oRow)), m.oSent)) {
+                rgWithRegister.push(['delete from kvp_ledger where sTable = ? and nLocal = ?', [sTable, m.nLocal]]);
+              } else {
+                rgWithRegister.push([
+                  'update kvp_ledger set nKind = 2, sRemote = ? where sTable = ? and nLocal = ?',
+                  [op.sRemote, sTable, m.nLocal],
+                ]);
+              }
+            }
+          } else {
+            setSkip.add(c.ix);
+            rgFirst.push([
+              'insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) select ?, ?, ?, ?, 3 where not exists (select 1 from kvp_ledger where sTable = ? and nLocal = ?)',
+              [m.nLocal, sTable, sKey, op.sRemote, sTable, m.nLocal],
+            ]);
+          }
+          rgWithRegister.push([`delete from ${UNKNOWN_TABLE} where sTable = ? and nLocal = ?`, [sTable, m.nLocal]]);
+        }
+        if (setTaken.size) rgUnknownLeft = rgUnknown.filter((m) => !setTaken.has(m.nLocal));
+        if (setSkip.size) rgOp = rgOp.filter((_op, ix) => !setSkip.has(ix));
+        fnThen(trn1);
+      });
+    };
 
     oDb.transaction(
-      (trn) => {
-        const run = (trnCur: SqlTrn, ix: number): void => {
-          if (ix >= rgStep.length) return;
-          rgStep[ix]!(trnCur, (trnNext) => run(trnNext, ix + 1));
-        };
-        run(trn, 0);
-      },
+      (trn) => (rgUnknown.length ? adopt(trn, start) : start(trn)),
       (er) => fnDone(storeError(er)),
-      () => fnDone(null, oCounts),
+      () => fnDone(null, oCounts, rgUnknownLeft),
     );
   }
 }

@@ -1,9 +1,10 @@
 // A real HTTP client for Node tests, shaped like the browser's XMLHttpRequest as
 // far as the framework uses it: asynchronous requests over node:http, a relative
 // URL resolved against the page's address, readiness events up to completion, the
-// status text as the server sent it, an XML reply parsed into `responseXML`, and a
-// network failure or an abort completing with status 0. An error that a readiness
-// handler throws is kept in `uncaught`, as a browser reports it to the page.
+// status text as the server sent it, an XML reply parsed into `responseXML` (by
+// Node's fast parser), and a network failure or an abort completing with status 0.
+// An error that a readiness handler throws is kept in `uncaught`, as a browser
+// reports it to the page.
 
 import { type ClientRequest, request as httpRequest } from 'node:http';
 import { pageEnv } from '../platform/env';
@@ -17,7 +18,7 @@ import {
   type ReplyDocument,
   setRequestFactory,
 } from '../platform/http/request';
-import { parseWithXmldom } from '../platform/xml/parser.node.js';
+import { parseWithSaxes } from '../platform/xml/parser.node.js';
 
 /** errors thrown by readiness handlers */
 export const uncaught: unknown[] = [];
@@ -91,7 +92,7 @@ export class NodeHttpRequest implements PlatformRequest {
         if (nGen !== this.nGeneration) return;
         this.oReq = undefined;
         this.responseText = Buffer.concat(rgChunk).toString('utf8');
-        this.responseXML = isXmlType(this.sContentType) ? (parseWithXmldom(this.responseText).doc ?? null) : null;
+        this.responseXML = isXmlType(this.sContentType) ? (parseWithSaxes(this.responseText).doc ?? null) : null;
         this.setState(READY_DONE);
       });
       res.on('error', () => this.networkFailure(nGen));

@@ -57,6 +57,48 @@ export interface SyncPeer {
   ): void;
 }
 
+/**
+ * The error of an operation. `fUnanswered` (not enumerable: the record a
+ * continuation sees is `code` and `message`) marks one that ended without a
+ * readable answer (the connection dropped, the time-out, a 5xx status, a reply that
+ * could not be read): the server may have carried the change out all the same.
+ */
+export interface PeerError extends ErrorRecord {
+  fUnanswered?: boolean;
+  /** ended by the time-out (also not enumerable) */
+  fTimedOut?: boolean;
+}
+
+/** Whether an operation's error is its time-out. */
+export function isTimedOut(er: unknown): boolean {
+  return !!er && typeof er === 'object' && (er as PeerError).fTimedOut === true;
+}
+
+/** Whether an operation's error leaves its outcome unknown. */
+export function isUnanswered(er: unknown): boolean {
+  return !!er && typeof er === 'object' && (er as PeerError).fUnanswered === true;
+}
+
+function markUnanswered(er: PeerError): PeerError {
+  Object.defineProperty(er, 'fUnanswered', { value: true, enumerable: false });
+  return er;
+}
+
+function unanswered(er: ErrorRecord): PeerError {
+  return markUnanswered({ code: er.code, message: er.message });
+}
+
+function timedOut(er: ErrorRecord): PeerError {
+  const oEr = unanswered(er);
+  Object.defineProperty(oEr, 'fTimedOut', { value: true, enumerable: false });
+  return oEr;
+}
+
+/** An HTTP status that says nothing of whether the server carried the change out. */
+function statusUnanswered(nStatus: number): boolean {
+  return nStatus === 0 || nStatus >= 500;
+}
+
 // ---- settings ----
 
 /** how long an operation waits for the server's answer, in ms */
@@ -135,14 +177,30 @@ class Settlement {
     this.m_rgCleanup.push(fn);
   }
 
-  arm(fnTimeout: () => void): void {
+  /** How the operation is given up (its request dropped), with the error it ends with. */
+  private m_fnGiveUp: ((er: PeerError) => void) | undefined;
+
+  /** Starts the time-out: `fnGiveUp` gets the time-out's error, or the error of `stop`. */
+  arm(fnGiveUp: (er: PeerError) => void, fnTimeoutError: () => PeerError): void {
+    this.m_fnGiveUp = fnGiveUp;
     this.m_hTimer = setTimeout(() => {
-      if (!this.m_fDone) fnTimeout();
+      if (!this.m_fDone) fnGiveUp(fnTimeoutError());
     }, g_dtTimeout);
   }
 
-  fail(er: ErrorRecord): void {
-    this.end([{ code: er.code, message: er.message }]);
+  /** Gives the operation up at once (the peer's `abort`). */
+  stop(): void {
+    if (this.m_fDone) return;
+    const er = stoppedError();
+    if (this.m_fnGiveUp) this.m_fnGiveUp(er);
+    else this.fail(er);
+  }
+
+  fail(er: PeerError): void {
+    const oEr: PeerError = { code: er.code, message: er.message };
+    if (er.fUnanswered) markUnanswered(oEr);
+    if (er.fTimedOut) Object.defineProperty(oEr, 'fTimedOut', { value: true, enumerable: false });
+    this.end([oEr]);
   }
 
   succeed(...rgResult: unknown[]): void {
@@ -164,11 +222,18 @@ class Settlement {
   }
 }
 
-function timeoutError(): ErrorRecord {
-  return {
+function timeoutError(): PeerError {
+  return timedOut({
     code: 0,
     message: 'Internal AJAX exception (timeout). No answer from the server within ' + g_dtTimeout / 1000 + ' s.',
-  };
+  });
+}
+
+/** The error of an operation given up by the peer's `abort` (the server may have carried it out). */
+export const STOPPED_MESSAGE = 'Internal AJAX exception (abort). The synchronization was stopped.';
+
+function stoppedError(): PeerError {
+  return unanswered({ code: 0, message: STOPPED_MESSAGE });
 }
 
 // ---- the message form ----
@@ -182,13 +247,14 @@ function dropOneShot(oAddr: CallbackAddr): void {
 }
 
 /** `onstatuserror` of both message-form operations. */
-function statusError(oReq: CJahReqXhtEx, nStatus: number): ErrorRecord {
+function statusError(oReq: CJahReqXhtEx, nStatus: number): PeerError {
   const oRaw = oReq.GetRawReq(true);
   const sText = oRaw ? String(oRaw.statusText ?? '') : '';
-  if (nStatus !== 0) {
-    return { code: nStatus, message: 'Unsuccessful HTTP query (' + sText + '). ' + sText };
-  }
-  return { code: 0, message: sText };
+  const er: PeerError =
+    nStatus !== 0
+      ? { code: nStatus, message: 'Unsuccessful HTTP query (' + sText + '). ' + sText }
+      : { code: 0, message: sText };
+  return statusUnanswered(nStatus) ? markUnanswered(er) : er;
 }
 
 /**
@@ -214,27 +280,29 @@ function sendMessage(
   };
   // a reply the request layer cannot read (not XML, not the reply form, a message it refuses)
   oReq.onhandlererror = (er: unknown) => {
-    oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) });
+    oDone.fail(unanswered({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) }));
   };
   bind(oReq, 'complete2', () => {
     const nStatus = Number(oReq.GetRawReq(true)?.status) || 0;
     if (nStatus !== 200 || oDone.done) return;
     // whatever went wrong with the reply has been reported by now
     queueMicrotask(() => {
-      oDone.fail({
-        code: 0,
-        message: 'Internal AJAX exception (' + sFnc + '). The server\u2019s reply holds no answer to ' + sFnc + '.',
-      });
+      oDone.fail(
+        unanswered({
+          code: 0,
+          message: 'Internal AJAX exception (' + sFnc + '). The server\u2019s reply holds no answer to ' + sFnc + '.',
+        }),
+      );
     });
   });
   const oAddr = getKv().GetCallback((oMsg: { oParam?: unknown }) => {
     if (!oDone.done) fnReply(oMsg);
   });
   oDone.onEnd(() => dropOneShot(oAddr));
-  oDone.arm(() => {
-    oDone.fail(timeoutError());
+  oDone.arm((er) => {
+    oDone.fail(er);
     oReq.Abort();
-  });
+  }, timeoutError);
   try {
     const { oParam, oCallback } = fnParam(oAddr);
     oReq.SrvCall(sFnc, sUrl, oParam, oCallback ?? null);
@@ -321,15 +389,18 @@ function lsfUpload(
 /** How a feed request went: the page library's outcome words. */
 type Outcome = 'success' | 'error' | 'timeout' | 'parsererror';
 
-function feedError(oRaw: PlatformRequest | undefined, sOutcome: Outcome, exception?: unknown): ErrorRecord {
+/** `fSent`: the request went out (its outcome is unknown unless the server answered with a 2xx-4xx status). */
+function feedError(oRaw: PlatformRequest | undefined, sOutcome: Outcome, exception?: unknown, fSent = true): PeerError {
   const nStatus = oRaw ? Number(oRaw.status) || 0 : 0;
+  let er: PeerError;
   if (nStatus !== 0) {
-    return { code: nStatus, message: 'Unsuccessful HTTP query (' + sOutcome + '). ' + String(oRaw?.statusText ?? '') };
+    er = { code: nStatus, message: 'Unsuccessful HTTP query (' + sOutcome + '). ' + String(oRaw?.statusText ?? '') };
+  } else if (exception !== undefined) {
+    er = { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorText(exception) };
+  } else {
+    er = { code: 0, message: sOutcome };
   }
-  if (exception !== undefined) {
-    return { code: 0, message: 'Internal AJAX exception (' + sOutcome + '). ' + errorText(exception) };
-  }
-  return { code: 0, message: sOutcome };
+  return fSent && (statusUnanswered(nStatus) || sOutcome === 'parsererror') ? markUnanswered(er) : er;
 }
 
 function replyDocument(oRaw: PlatformRequest): Document | null {
@@ -356,22 +427,25 @@ function feedRequest(
   try {
     oRaw = createPlatformRequest();
   } catch (er) {
-    oDone.fail(feedError(undefined, 'error', er));
+    oDone.fail(feedError(undefined, 'error', er, false));
     return;
   }
   const detach = () => {
     oRaw.onreadystatechange = null;
   };
   oDone.onEnd(detach);
-  oDone.arm(() => {
-    detach();
-    oDone.fail({ code: 0, message: 'timeout' });
-    try {
-      oRaw.abort();
-    } catch {
-      // the request is given up either way
-    }
-  });
+  oDone.arm(
+    (er) => {
+      detach();
+      oDone.fail(er);
+      try {
+        oRaw.abort();
+      } catch {
+        // the request is given up either way
+      }
+    },
+    () => timedOut({ code: 0, message: 'timeout' }),
+  );
   oRaw.onreadystatechange = () => {
     if (oRaw.readyState !== READY_DONE || oDone.done) return;
     const nStatus = Number(oRaw.status) || 0;
@@ -387,7 +461,7 @@ function feedRequest(
     try {
       fnOk(oDoc);
     } catch (er) {
-      oDone.fail({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorText(er) });
+      oDone.fail(unanswered({ code: 0, message: 'Internal AJAX exception (parsererror). ' + errorText(er) }));
     }
   };
   try {
@@ -396,7 +470,7 @@ function feedRequest(
     else oRaw.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded; charset=UTF-8');
     oRaw.send(sBody);
   } catch (er) {
-    oDone.fail(feedError(undefined, 'error', er));
+    oDone.fail(feedError(undefined, 'error', er, false));
   }
 }
 
@@ -468,13 +542,30 @@ function feedUpload(
 // ---- the peer ----
 
 export class CSyncPeer implements SyncPeer {
+  /** the operations that have not ended */
+  private readonly m_setOpen = new Set<Settlement>();
+  private m_fAborted = false;
+
+  /** A settlement of a new operation, known to the peer until it ends; null after `abort`. */
+  private open(acCode: AcCode, acOpaque: AcOpaque): Settlement | null {
+    const oDone = new Settlement(acCode, acOpaque);
+    if (this.m_fAborted) {
+      queueMicrotask(() => oDone.fail(stoppedError()));
+      return null;
+    }
+    this.m_setOpen.add(oDone);
+    oDone.onEnd(() => this.m_setOpen.delete(oDone));
+    return oDone;
+  }
+
   beginDownload(
     oTbl: SyncTableDescriptor,
     sLastBuildDate: string | null | undefined,
     acCode: AcCode,
     acOpaque?: AcOpaque,
   ): void {
-    const oDone = new Settlement(acCode, acOpaque);
+    const oDone = this.open(acCode, acOpaque);
+    if (!oDone) return;
     const sUrl = downloadUrl(oTbl, sLastBuildDate);
     if (oTbl.sProviderType === 'lsf') lsfDownload(oDone, sUrl);
     else feedDownload(oDone, oTbl, sUrl);
@@ -487,9 +578,19 @@ export class CSyncPeer implements SyncPeer {
     acCode: AcCode,
     acOpaque?: AcOpaque,
   ): void {
-    const oDone = new Settlement(acCode, acOpaque);
+    const oDone = this.open(acCode, acOpaque);
+    if (!oDone) return;
     if (oTbl.sProviderType === 'lsf') lsfUpload(oDone, oTbl, sRemote, oChange);
     else feedUpload(oDone, oTbl, sRemote, oChange);
+  }
+
+  /**
+   * Gives up every operation that has not ended (their requests are dropped) and
+   * every later one: each ends with an error of code 0.
+   */
+  abort(): void {
+    this.m_fAborted = true;
+    for (const oDone of [...this.m_setOpen]) oDone.stop();
   }
 }
 

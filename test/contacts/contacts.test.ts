@@ -114,7 +114,9 @@ describe('browsing the contacts', () => {
       .sort((a, b) => String(a.nRowNumber).localeCompare(String(b.nRowNumber)));
     const group = (n: number) =>
       rgFolder.filter((f) => f.fPersonal === n).map((f) => `${f.sName} (${serverContacts(f.usId).length})`);
-    expect(await rows('#pageContactFolders .divContent ul')).toEqual(['Personal', ...group(1), 'Shared', ...group(0)]);
+    await expect
+      .poll(() => rows('#pageContactFolders .divContent ul'))
+      .toEqual(['Personal', ...group(1), 'Shared', ...group(0)]);
     await c.shot('contacts-folders');
   });
 
@@ -131,7 +133,7 @@ describe('browsing the contacts', () => {
     await c.tap('#pageContactList .butListMore');
     await expect.poll(() => rows('#pageContactList .divContent ul').then((r) => r.length)).toBe(rgAll.length);
     expect(await c.page.isVisible('#pageContactList .butListMore')).toBe(false);
-    expect(await rows('#pageContactList .divContent ul')).toEqual([...rgAll].sort());
+    await expect.poll(() => rows('#pageContactList .divContent ul')).toEqual([...rgAll].sort());
 
     const sOrg = String(serverContacts(oFolder.usId)[0]!.sOrganization);
     const rgOrg = serverContacts(oFolder.usId)
@@ -141,7 +143,7 @@ describe('browsing the contacts', () => {
     await c.page.fill('#sContantListFilter', sOrg.toLowerCase());
     await c.page.dispatchEvent('#sContantListFilter', 'keyup');
     await expect.poll(() => title('pageContactList')).toBe(`Customers (${rgOrg.length})`);
-    expect(await rows('#pageContactList .divContent ul')).toEqual(rgOrg);
+    await expect.poll(() => rows('#pageContactList .divContent ul')).toEqual(rgOrg);
     await c.shot('contacts-list-filtered');
     expect(c.errors).toEqual([]);
   });
@@ -174,7 +176,7 @@ describe('a contact and its phone numbers', () => {
     await expect
       .poll(() => c.page.textContent('#pageContactDetails [data-field="sInstantMssgs"]'))
       .toBe(String(oContact.sInstantMssgs));
-    expect(await title('pageContactDetails')).toBe(String(oContact.sFormattedName));
+    await expect.poll(() => title('pageContactDetails')).toBe(String(oContact.sFormattedName));
     expect(await c.page.textContent('#pageContactDetails [data-field="sOrganization"]')).toBe(
       String(oContact.sOrganization),
     );

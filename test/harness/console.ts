@@ -113,7 +113,7 @@ export interface Console {
   ready(): Promise<void>;
   /** The page object's state, through the handle. */
   state(): Promise<ConsoleState>;
-  /** Taps Sync on the active screen and waits for that sync's end; rejects when it failed. */
+  /** Taps Sync on the active screen and waits for that sync's end; rejects when it failed (classic page too). */
   sync(): Promise<void>;
   /** A tap: the element's click(), without the scrolling a pointer click makes first. */
   tap(sSelector: string): Promise<void>;
@@ -126,7 +126,7 @@ export interface Console {
   drawn(sId: string): Promise<void>;
   /** The bubble's text, or "" when no bubble shows. */
   bubble(): Promise<string>;
-  /** The rows of one statement on the console's own connection (needs the handle). */
+  /** The rows of one statement on the console's own connection (needs the handle; the classic page's through its page object). */
   sql(sSql: string, rgArg?: unknown[]): Promise<Row[]>;
   /**
    * Statements run in one transaction on the profile's database from the SQL fixture
@@ -267,6 +267,12 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     async ready() {
+      if (options.classic) {
+        // the classic page has no handle: its page object says when the UI has started
+        await page.waitForFunction(() => (window as any).__kvpg?.m_fHandlersInit === true, null, WAIT);
+        fWaitedReady = true;
+        return;
+      }
       needHandle('ready');
       await page.waitForFunction(() => window.__console?.state().fReady, null, { timeout: WAIT.timeout });
       fWaitedReady = true;
@@ -278,6 +284,7 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     async sync() {
+      if (options.classic) return classicSync();
       needHandle('sync');
       const oBefore = await c.state();
       const dtBefore = Math.max(oBefore.dtLastSync ?? 0, oBefore.dtLastSyncFailed ?? 0);
@@ -344,6 +351,7 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
     },
 
     sql(sSql, rgArg = []) {
+      if (options.classic) return classicSql(sSql, rgArg);
       needHandle('sql');
       return page.evaluate(([s, rg]) => window.__console.sql(s as string, rg as unknown[]), [sSql, rgArg] as const);
     },
@@ -392,6 +400,52 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
 
     close: () => closeSession(session),
   };
+
+  /** The classic page's Sync: tapped on the shown screen; its end is the page object's running mark going. */
+  async function classicSync(): Promise<void> {
+    const nDialogs = c.dialogs.length;
+    const sStarted = await page.evaluate(() => {
+      const oPage = (window as any).__kvpg;
+      const el = document.querySelector<HTMLElement>('.screen.current .CMDA_SYNC2');
+      if (!oPage || !el) return 'no Sync button on the shown screen';
+      el.click();
+      return oPage.m_fSyncing ? '' : 'the tap started no sync';
+    });
+    if (sStarted) throw new Error(`sync: ${sStarted}`);
+    await page.waitForFunction(() => (window as any).__kvpg?.m_fSyncing === false, null, WAIT);
+    const sFailed = c.dialogs.slice(nDialogs).find((s) => s.startsWith('Synchronization failed:'));
+    if (sFailed) throw new Error(`the sync failed: "${sFailed}"`);
+  }
+
+  /** One statement on the classic page object's connection: its rows. */
+  function classicSql(sSql: string, rgArg: unknown[]): Promise<Row[]> {
+    return page.evaluate(
+      ([s, rg]) =>
+        new Promise<Row[]>((resolve, reject) => {
+          const oConn = (window as any).__kvpg?.m_oConn;
+          if (!oConn) {
+            reject(new Error('the classic page has no open database'));
+            return;
+          }
+          oConn.transaction((t: any) =>
+            t.executeSql(
+              s,
+              rg,
+              (_t: unknown, rs: any) => {
+                const rgRow: Row[] = [];
+                for (let i = 0; i < rs.rows.length; i++) rgRow.push({ ...rs.rows.item(i) });
+                resolve(rgRow);
+              },
+              (_t: unknown, er: { message?: string }) => {
+                reject(new Error(String(er?.message ?? er)));
+                return false;
+              },
+            ),
+          );
+        }),
+      [sSql, rgArg] as const,
+    );
+  }
 
   function needHandle(sStep: string): void {
     if (!session.fHandle)

@@ -94,7 +94,7 @@ describe('the screen frame', () => {
     let oAtDraw: unknown;
     const fnDraw = CPage.prototype.RefreshUI_pageLogin;
     CPage.prototype.RefreshUI_pageLogin = function (this: CPage) {
-      oAtDraw = this.m_oCurParam['#pageLogin'];
+      oAtDraw = { ...this.m_oCurParam['#pageLogin'] };
     };
     try {
       const li = tb.page.GenUI_li('Login', true, '#pageLogin', { nId: 7 });
@@ -114,15 +114,15 @@ describe('the screen frame', () => {
     tb.page.InitHandlers();
     expect(CPage.m_sTapAction).toBe('click');
     let cSync = 0;
+    const fnSynchronize = CPage.Synchronize;
     CPage.Synchronize = () => void cSync++;
     try {
       (document.querySelector('#home .CMDA_SYNC2') as HTMLElement).click();
     } finally {
-      CPage.Synchronize = undefined;
+      CPage.Synchronize = fnSynchronize;
     }
     expect(cSync).toBe(1);
     (document.querySelector('#home .CMDA_INFO') as HTMLElement).click();
-    // the About screen is not part of this page: the home screen stays
-    expect(tb.shown()).toBe('home');
+    expect(tb.shown()).toBe('about');
   });
 });

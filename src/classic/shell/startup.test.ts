@@ -9,6 +9,7 @@ import { bindAppCache, CheckDatabase, isStoredLogin } from './startup';
 
 let tb: ClassicTestbed;
 let rgEvents: string[];
+const fnSyncDo = CPage.prototype.Sync_do;
 
 function onEvent(ev: { type: string; usIdCli?: unknown; sUrlBase?: unknown }): void {
   rgEvents.push(ev.type === 'security/context' ? `${ev.type} ${ev.usIdCli} ${ev.sUrlBase}` : ev.type);
@@ -44,7 +45,7 @@ beforeEach(() => {
 afterEach(() => {
   unbind(windowTarget, 'realm/startup security/context workplace/service', onEvent as never);
   unbind(windowTarget, 'mps/pns/notification');
-  delete (CPage.prototype as { Sync_do?: unknown }).Sync_do;
+  CPage.prototype.Sync_do = fnSyncDo;
   tb?.done();
   vi.restoreAllMocks();
 });

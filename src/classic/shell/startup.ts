@@ -39,8 +39,6 @@ declare module '../page' {
     CheckLogin(): void;
     StartUi(oRow: SysCfgRow): void;
     Sync_Init(fn: () => void): void;
-    reachStage?(sStage: string): void;
-    processUnit?(nCurrent: number, nTotal: number): void;
   }
 }
 
@@ -239,12 +237,7 @@ export function bindAppCache(oCache: AppCache, fnPage: () => CPage): void {
   fnOn('downloading', () => fnPage().Loader2(CACHE_TEXT.downloading!));
   fnOn('progress', (ev) => {
     const oPage = fnPage();
-    if (!oPage.m_fStateSaverClear) {
-      oPage.m_fStateSaverClear = true;
-      clearTimeout(oPage.m_nStateSaverTimer);
-      oPage.m_nStateSaverTimer = undefined;
-      oPage.Db_Execute('delete from kvp_appcurstate');
-    }
+    CPage.StateSaver_clear();
     oPage.m_nAppCacheProgress = (oPage.m_nAppCacheProgress ?? 0) + 1;
     const sLoaded = typeof ev.loaded === 'number' ? String(ev.loaded) : String(oPage.m_nAppCacheProgress);
     const sTotal = typeof ev.total === 'number' ? ' of ' + ev.total : '';

@@ -4,37 +4,18 @@
 // Every address is relative; each console makes it a server URL with its own
 // `FormatDataUrl`. Values are URI-encoded.
 
+import { type FeedAttachment, readFeedAttachments } from '../feeds';
+
 /** The attachment list of a note: the feed, with the query value `usNote` added. */
 export const NOTE_ATTACHMENT_FEED = 'xtrondle_note.asp?tbl=tblNoteAtt';
 /** The table of note attachment files and of note images. */
 export const NOTE_FILE_TABLE = 'tblAttachNote';
 
 /** One attachment of the feed: the file name and its part index. */
-export interface NoteAttachment {
-  sName: string;
-  sPart: string;
-}
-
-function childText(el: Element, sTag: string): string {
-  for (const child of Array.from(el.childNodes)) {
-    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag) return child.textContent ?? '';
-  }
-  return '';
-}
+export type NoteAttachment = FeedAttachment;
 
 /** The attachments of a feed document: each `item` of its channel, `title` the name, `description` the part index. */
-export function readNoteAttachments(doc: Document | null | undefined): NoteAttachment[] {
-  const root = doc?.documentElement;
-  if (!root) return [];
-  const rg: NoteAttachment[] = [];
-  for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
-    for (const elItem of Array.from(elChannel.childNodes)) {
-      if (elItem.nodeType !== 1 || (elItem as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sName: childText(elItem as Element, 'title'), sPart: childText(elItem as Element, 'description') });
-    }
-  }
-  return rg;
-}
+export const readNoteAttachments = readFeedAttachments;
 
 /** The relative address of one attachment file of a note. */
 export function noteAttachmentPath(usNote: unknown, sPart: unknown): string {

@@ -7,6 +7,7 @@ import { nodev } from '../../framework/modules/registry';
 import { Object_toXml } from '../../framework/lsf/write';
 import type { Database, SQLError, SQLTransaction } from '../../platform/sql/websql';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
+import { callSafely, errorOf, MSG_NOT_OPEN, type SyncCallback } from './push';
 
 /** One action: its name, its keys and its parameters (sent in the object-XML form). */
 export interface QueuedAction {
@@ -16,6 +17,12 @@ export interface QueuedAction {
   sKey2?: unknown;
   oParam?: unknown;
 }
+
+/** Deletes the actions the server has carried out (server key "1"), without ledger entries. */
+export const SQL_ACTIONS_DONE = "delete from kvp_action where usId = '1'";
+
+/** What the user is told when an action could not be queued (followed by the cause). */
+export const MSG_ACTION_FAILED = 'The action could not be queued: ';
 
 /** A failure of `queueAction`: an error record with a code and a text. */
 export interface QueueFailure {
@@ -88,4 +95,37 @@ export function queueAction(
     return;
   }
   oConn.transaction(run);
+}
+
+/** What `addServerAction` needs of a page: its connection and its push. */
+export interface ActionPage {
+  m_oConn: Database | null | undefined;
+  Sync_doPush(fSilent: boolean, fnCallback?: SyncCallback | null): void;
+}
+
+/**
+ * A page's `Sync_ActionAdd`: queues the action with the action table's descriptor
+ * (`queueAction`) and asks for a silent push with `oCallback` (inside the
+ * transaction). A failure, also a schema without an action table yet, goes to
+ * `oCallback` as an error record, else to `fnTell` as "The action could not be
+ * queued: " and its text.
+ */
+export function addServerAction(
+  oPage: ActionPage,
+  trn: SQLTransaction | null | undefined,
+  oTbl: SyncTableDescriptor | null | undefined,
+  oAction: QueuedAction,
+  oCallback: SyncCallback | null | undefined,
+  fnTell: (sText: string) => void,
+): void {
+  const fnError = (er: unknown) => {
+    const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
+    if (typeof oCallback === 'function') callSafely(() => oCallback.call(oPage, oError), 'action callback');
+    else fnTell(MSG_ACTION_FAILED + errorText(oError));
+  };
+  if (!oTbl) {
+    fnError({ code: 0, message: MSG_NOT_OPEN });
+    return;
+  }
+  queueAction(oPage.m_oConn, trn, oTbl, oAction, () => oPage.Sync_doPush(true, oCallback), fnError);
 }

@@ -1,6 +1,13 @@
 // The About screen: the version, the counts of the last pull per table and the time
 // of the last synchronisation; the foot bars' Info buttons open it.
 
+import {
+  MSG_NO_EXCHANGE,
+  SQL_DELETE_INFO_MARKER,
+  SQL_STATS,
+  statCounters,
+  statRows,
+} from '../../common/sync/statistics';
 import { rowText } from '../../common/text/labels';
 import { errorText } from '../../framework/modules/branch';
 import { byId } from '../../platform/lib/select';
@@ -18,7 +25,6 @@ declare module '../page' {
 }
 
 const MSG_NO_DATA = 'no data';
-const MSG_NO_EXCHANGE = 'No data exchange during the last sync';
 
 /** The element ids of the About screen. */
 export const ABOUT_VERSION_ID = 'AppVer';
@@ -36,18 +42,6 @@ export function lastSyncText(oPage: CPage): string {
   return sFailed ? sOk + ' (last attempt failed ' + sFailed + ')' : sOk;
 }
 
-function counter(doc: Document, sClass: string, n: number): HTMLElement {
-  const el = doc.createElement('span');
-  el.className = 'counter ' + sClass;
-  el.textContent = String(n);
-  return el;
-}
-
-function count(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /**
  * The About screen: the version, the counts of the last pull per table with a
  * display name (deleted, updated, inserted), and the time of the last sync. Showing
@@ -56,35 +50,22 @@ function count(v: unknown): number {
 CPage.prototype.RefreshUI_about = function (this: CPage, _sId, oInfo) {
   const elVer = byId(ABOUT_VERSION_ID);
   if (elVer) elVer.textContent = CPage.APP_VER;
-  this.Db_Execute('select * from kvp_ledgerstat', null, function (this: CPage, _t, rs, er) {
+  this.Db_Execute(SQL_STATS, null, function (this: CPage, _t, rs, er) {
     const ul = byId(ABOUT_COUNTS_ID);
     if (ul) {
       this.GenUI_EmptyUl(ul, -1);
       if (!rs) CPage.Log('About: ' + errorText(er), true);
-      const mpName = CPage.oSchema_NameMap;
-      let cRow = 0;
-      for (let i = 0; rs && i < rs.rows.length; i++) {
-        const o = rs.rows.item(i);
-        const sType = o ? String(o.sType) : '';
-        if (!o || !mpName || !Object.hasOwn(mpName, sType)) continue;
-        const nIns = count(o.nInserted);
-        const nUpd = count(o.nUpdated);
-        const nDel = count(o.nDeleted);
-        if (nIns + nUpd + nDel <= 0) continue;
-        const li = this.GenUI_li(rowText(mpName[sType]), false);
-        li.append(
-          counter(document, 'counterDel', nDel),
-          counter(document, 'counterUpd', nUpd),
-          counter(document, 'counterIns', nIns),
-        );
+      const rgRow = statRows(rs, CPage.oSchema_NameMap);
+      for (const oRow of rgRow) {
+        const li = this.GenUI_li(rowText(oRow.sName), false);
+        li.append(...statCounters(document, oRow));
         ul.appendChild(li);
-        cRow++;
       }
-      if (cRow === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
+      if (rgRow.length === 0) ul.appendChild(this.GenUI_li(rowText(MSG_NO_EXCHANGE), false));
     }
     oInfo.oncontentready();
   });
-  this.Db_Execute("delete from kvp_ledgerstat where sType = 'CMDA_INFO'", null, function (this: CPage) {
+  this.Db_Execute(SQL_DELETE_INFO_MARKER, null, function (this: CPage) {
     this.Sync_UpdateInfoButState();
   });
   const elLast = byId(ABOUT_LAST_SYNC_ID);

@@ -7,7 +7,6 @@ import { BOOKKEEPING_SQL } from '../../sync/center';
 import { Schema_Init } from '../../sync/schema/console';
 import '../index';
 import { CPage } from '../page';
-import { percentText } from './progress';
 import { type ShellTestbed, shellTestbed } from './shell-for-tests';
 
 type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;
@@ -15,8 +14,17 @@ type Cont = (er: ErrorRecord | null, oResult?: unknown) => void;
 class HeldCenter {
   syncs: Cont[] = [];
   pushes: Cont[] = [];
+  aborted: number[] = [];
+  /** a run's abort ends it with this error */
+  static readonly STOPPED = { code: 0, message: 'stopped' };
   beginSync(ac: Cont) {
-    this.syncs.push(ac);
+    const ix = this.syncs.push(ac) - 1;
+    return {
+      abort: () => {
+        this.aborted.push(ix);
+        ac(HeldCenter.STOPPED);
+      },
+    };
   }
   beginPush(ac: Cont) {
     this.pushes.push(ac);
@@ -67,17 +75,6 @@ afterEach(() => {
 });
 
 describe('progress on the Sync buttons', () => {
-  it.each([
-    [0, 300, '0%'],
-    [100, 300, '33%'],
-    [150, 300, '50%'],
-    [1, 200, '1%'],
-    [300, 300, '100%'],
-    [5, 0, undefined],
-  ])('%d of %d is %s', (nCur, nTotal, sText) => {
-    expect(percentText(nCur, nTotal)).toBe(sText);
-  });
-
   it('a silent run changes no label and arms no monitor', () => {
     page.Sync_do(true);
     page.processUnit(150, 300);
@@ -114,7 +111,15 @@ describe('the hang monitor', () => {
     expect(page.m_nSyncHangMonitor).toBeUndefined();
   });
 
-  it('a sync asked for after the release waits for the hung run; its late end leaves the new run alone', () => {
+  it('says in the bubble that the server is not answering when it gives the buttons back', () => {
+    CPage.Synchronize();
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(60_000);
+    expect(byId('divBouble').textContent).toContain('The server is not answering.');
+    expect(shown('divBoubleHost')).toBe(true);
+  });
+
+  it('a sync asked for after the release ends the hung run and starts at once; the hung run reports its error', () => {
     const fnFirst = vi.fn();
     const fnSecond = vi.fn();
     page.Sync_do(false, fnFirst);
@@ -123,22 +128,54 @@ describe('the hang monitor', () => {
     expect(page.m_fSyncing).toBe(false);
 
     page.Sync_do(false, fnSecond);
+    expect(center.aborted).toEqual([0]);
+    expect(fnFirst).toHaveBeenCalledWith(HeldCenter.STOPPED);
     expect(page.m_fSyncing).toBe(true);
-    expect(center.syncs).toHaveLength(1);
-    expect(rgEvent).toEqual(['sync_start', 'sync_start']);
-
-    // the hung run ends late: it reports, and the second one starts only now
-    center.syncs[0]!({ code: 0, message: 'late' });
-    expect(fnFirst).toHaveBeenCalledWith({ code: 0, message: 'late' });
-    expect(page.m_fSyncing).toBe(true);
-    expect(rgEvent).toEqual(['sync_start', 'sync_start']);
     expect(center.syncs).toHaveLength(2);
+    expect(rgEvent).toEqual(['sync_start', 'sync_start']);
     expect(fnSecond).not.toHaveBeenCalled();
 
     center.syncs[1]!(null, empty);
     expect(fnSecond).toHaveBeenCalledWith(null);
     expect(page.m_fSyncing).toBe(false);
     expect(rgEvent).toEqual(['sync_start', 'sync_start', 'sync_done']);
+  });
+
+  it('a tap on Sync after the release: the hung run ends without a word, the new one runs and shows its progress', () => {
+    CPage.Synchronize();
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(60_000);
+    tb.env.log.alerts.length = 0;
+    byId('divBouble').textContent = '';
+    CPage.Synchronize();
+    expect(center.aborted).toEqual([0]);
+    expect(byId('divBouble').textContent).toBe('');
+    expect(center.syncs).toHaveLength(2);
+    expect(page.m_fSyncing).toBe(true);
+    page.processUnit(30, 300);
+    expect(label()).toBe('10%');
+    center.syncs[1]!(null, empty);
+    expect(page.m_fSyncing).toBe(false);
+    expect(label()).toBe('Sync');
+  });
+
+  it('a sync asked for after the release waits for a hung run that cannot be ended; its late end leaves the new run alone', () => {
+    const fnFirst = vi.fn();
+    const fnSecond = vi.fn();
+    // a center that gives no handle of its runs
+    page.m_oSync = { beginSync: (ac: Cont) => void center.syncs.push(ac), setProgress() {} };
+    page.Sync_do(false, fnFirst);
+    page.processUnit(10, 300);
+    vi.advanceTimersByTime(60_000);
+    page.Sync_do(false, fnSecond);
+    expect(center.syncs).toHaveLength(1);
+    center.syncs[0]!({ code: 0, message: 'late' });
+    expect(fnFirst).toHaveBeenCalledWith({ code: 0, message: 'late' });
+    expect(page.m_fSyncing).toBe(true);
+    expect(center.syncs).toHaveLength(2);
+    center.syncs[1]!(null, empty);
+    expect(fnSecond).toHaveBeenCalledWith(null);
+    expect(page.m_fSyncing).toBe(false);
   });
 
   it('a late end with no newer sync runs as usual', () => {

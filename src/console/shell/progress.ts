@@ -6,6 +6,7 @@
 
 import { type Speed, fadeIn, fadeOut, hide, show, stop } from '../../platform/lib/effects';
 import { byId, selectOne } from '../../platform/lib/select';
+import { percentText } from '../../common/sync/statistics';
 import { errorText } from '../../framework/modules/branch';
 import { CPage } from '../page';
 import { republishBars, SYNC_LABEL, setSyncLabel } from './sync';
@@ -40,14 +41,6 @@ declare module '../page' {
     Loader2Timer(fShow?: boolean | string): void;
     Loader3Timer(): void;
   }
-}
-
-/** The share done, in whole percent (halves upwards); nothing when the total is not a number above 0. */
-export function percentText(nCurrent: number, nTotal: number): string | undefined {
-  const nCur = Number(nCurrent);
-  const nAll = Number(nTotal);
-  if (!Number.isFinite(nCur) || !Number.isFinite(nAll) || nAll <= 0) return undefined;
-  return Math.round((nCur * 100) / nAll) + '%';
 }
 
 // ---- the progress sensor and the hang monitor ----

@@ -10,17 +10,24 @@
 // line: the screen's fields are read with a column list that leaves it out, and a
 // page that has a password input of its own gets it masked and unlogged.
 
-import { errorText } from '../../framework/modules/branch';
+import {
+  AJAM_COLUMNS,
+  fieldText,
+  fillClick2DialFields,
+  MSG_RESET_ASK,
+  PASSWORD_COLUMN,
+  plainRow,
+  SQL_READ_CLICK2DIAL,
+  saveClick2Dial,
+  saveConfigRow,
+} from '../../common/settings/config';
+import { choiceElement, inputElement } from '../../common/fields';
 import { pageEnv } from '../../platform/env';
-import { getData, setData } from '../../platform/lib/data';
 import { setAnimationsOff } from '../../platform/lib/effects';
 import { on } from '../../platform/lib/dom';
 import { byId, select, selectOne } from '../../platform/lib/select';
 import { activePage, enhance, pageOf, setTransitionsOff } from '../../platform/pages';
-import type { SQLError, SQLTransaction, SqlRow } from '../../platform/sql/websql';
-import { didInsert, doUpdate } from '../../sync/ledger';
 import { FormatDataUrl } from '../../sync/schema/console';
-import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import { CPage, type DrawInfo, type UIConfRow } from '../page';
 import { alert_bbl } from './bubble';
 // the settings save through the sync driver and the state saver, behind the cover
@@ -52,7 +59,6 @@ declare module '../page' {
 /** The automatic save's push follows this long after the last change (ms). */
 export const UICONF_PUSH_DELAY_MS = 5000;
 
-const MSG_RESET = 'All unsyncrhonized data will be lost.\nOk to continue?';
 const MSG_UICONF_FAILED = 'The UI configuration could not be saved: ';
 const MSG_CLICK2DIAL_FAILED = 'The click-to-dial configuration could not be saved: ';
 
@@ -86,80 +92,10 @@ const UICONF_COLUMNS = [
   'fEmailBodyOnSync',
 ] as const;
 
-const SQL_UICONF_UPDATE = `update kvp_uiconf set ${UICONF_COLUMNS.map((s) => s + '=?').join(', ')}`;
-const SQL_UICONF_INSERT = `insert into kvp_uiconf (${UICONF_COLUMNS.join(', ')}) values (${UICONF_COLUMNS.map(() => '?').join(', ')})`;
-
-/** The fields of the screen "Click to Dial Configuration", by the column each one shows. */
-export const CLICK2DIAL_FIELDS = [
-  ['sAJAMChannel', 'sClick2DialExt'],
-  ['sIDDMod', 'sClick2DialIDDMod'],
-  ['sIDDPrefix', 'sClick2DialIDDPrefix'],
-] as const;
-
-/** The PBX password's column: never shown, never logged. */
-const PASSWORD_COLUMN = 'sAJAMPassword';
-/** Every column of `kvp_ajamconf2` but the password. */
-const AJAM_COLUMNS = [
-  'nId',
-  'usId',
-  'sAJAMUrl',
-  'sAJAMUserName',
-  'sAJAMChannel',
-  'sAJAMCallerId',
-  'sIDDMod',
-  'sIDDPrefix',
-] as const;
-
 // ---- small helpers ----
 
 function flagOf(value: unknown): boolean {
   return Number(value) === 1;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function input(sId: string): HTMLInputElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function choice(sId: string): HTMLSelectElement | null {
-  const el = byId(sId);
-  return el instanceof HTMLSelectElement ? el : null;
-}
-
-/** A copy of a row into a record of its own fields, none of which reaches a prototype. */
-function copyRow(oRow: SqlRow): UIConfRow {
-  const o: UIConfRow = {};
-  for (const sKey of Object.keys(oRow)) {
-    if (sKey === '__proto__' || sKey === 'constructor' || sKey === 'prototype') continue;
-    o[sKey] = oRow[sKey];
-  }
-  return o;
-}
-
-/**
- * Runs `fnWork` in a transaction of its own on the page's connection and reports
- * its end: `fnDone(null)` once it has committed, `fnDone(error)` once it has rolled
- * back (a statement failed, the ledger registration failed, or a callback threw).
- */
-function inTransaction(
-  oPage: CPage,
-  fnWork: (trn: SQLTransaction) => void,
-  fnDone: (er: { message: string } | null) => void,
-): void {
-  const oConn = oPage.m_oConn;
-  if (!oConn) {
-    fnDone({ message: 'The local database is not open.' });
-    return;
-  }
-  oConn.transaction(
-    fnWork,
-    (er: SQLError) => fnDone({ message: errorText(er) }),
-    () => fnDone(null),
-  );
 }
 
 // ---- themes ----
@@ -227,7 +163,7 @@ CPage.prototype.RefreshUI_pageSettings = function (this: CPage, _sId2, _oInfo) {
     on(btReset, 'click', (ev: Event) => {
       ev.preventDefault();
       this.Loader2(true);
-      if (!pageEnv().confirm(MSG_RESET)) {
+      if (!pageEnv().confirm(MSG_RESET_ASK)) {
         this.Loader2(false);
         return;
       }
@@ -263,19 +199,19 @@ CPage.prototype.CMDA_CLICK2DIAL_FORM = function (this: CPage, _ev) {
  */
 CPage.prototype.CMDA_UICONF_FORM = function (this: CPage, _oEvent, fNoGo) {
   const oConf: UIConfRow = this.m_oUIConf ?? {};
-  const selRows = choice('nItemPerPage');
+  const selRows = choiceElement('nItemPerPage');
   if (selRows) {
     const nRows = oConf.nItemPerPage;
-    selRows.value = text(nRows !== undefined && nRows !== null && nRows !== '' ? nRows : CPage.nItemPerPage);
+    selRows.value = fieldText(nRows !== undefined && nRows !== null && nRows !== '' ? nRows : CPage.nItemPerPage);
   }
   for (const sName of UICONF_CHECKBOXES) {
-    const cb = input(sName);
+    const cb = inputElement(sName);
     if (cb) cb.checked = flagOf(oConf[sName]);
   }
-  const selTheme = choice('sUIConfTheme');
+  const selTheme = choiceElement('sUIConfTheme');
   if (selTheme) {
     CPage.CheckPlatform();
-    const sTheme = text(oConf.sUIConfTheme);
+    const sTheme = fieldText(oConf.sUIConfTheme);
     if (sTheme) selTheme.value = sTheme;
     else if (CPage.fIphone) selTheme.value = 'ios';
     else selTheme.selectedIndex = -1;
@@ -293,7 +229,7 @@ CPage.prototype.GetUIConf = function (this: CPage, fnCallback) {
   this.Db_Execute('select * from kvp_uiconf', null, function (this: CPage, _trn, rset) {
     const oRow = rset ? this.Db_RSetGetRow(rset) : undefined;
     if (oRow) {
-      this.m_oUIConf = copyRow(oRow);
+      this.m_oUIConf = plainRow(oRow);
       this.CMDA_UICONF_FORM(null, true);
       const nRows = Number(oRow.nItemPerPage);
       if (Number.isFinite(nRows) && nRows > 0) CPage.nItemPerPage = nRows;
@@ -328,10 +264,10 @@ CPage.prototype.inpUIConfSave_change = function (this: CPage, _ev) {
 
 /** The form's values in the order of the columns written. */
 export function readUIConfForm(): unknown[] {
-  const sRows = choice('nItemPerPage')?.value ?? '';
+  const sRows = choiceElement('nItemPerPage')?.value ?? '';
   const nRows = sRows === '' ? null : Number(sRows);
-  const cb = (sName: string) => (input(sName)?.checked ? 1 : 0);
-  const sTheme = choice('sUIConfTheme')?.value ?? '';
+  const cb = (sName: string) => (inputElement(sName)?.checked ? 1 : 0);
+  const sTheme = choiceElement('sUIConfTheme')?.value ?? '';
   return [
     nRows !== null && Number.isFinite(nRows) ? nRows : null,
     cb('fNoAnimation'),
@@ -342,63 +278,6 @@ export function readUIConfForm(): unknown[] {
     cb('fNoStateSaver'),
     cb('fEmailBodyOnSync'),
   ];
-}
-
-function descriptor(oTbl: SyncTableDescriptor | undefined, sName: string): SyncTableDescriptor {
-  if (!oTbl) throw new Error(`The sync schema has no descriptor for ${sName}`);
-  return oTbl;
-}
-
-/**
- * Stores a single-row configuration: an update of the one row when there is one,
- * else an insert, with its ledger entry in the same transaction. `fnDone` gets null
- * once it has committed, the error once it has rolled back.
- */
-function saveSingleRow(
-  oPage: CPage,
-  sTable: string,
-  sUpdate: string,
-  sInsert: string,
-  rgValue: readonly unknown[],
-  fnTable: () => SyncTableDescriptor,
-  fnDone: (er: { message: string } | null) => void,
-): void {
-  inTransaction(
-    oPage,
-    (trn) => {
-      oPage.Db_Execute(
-        `select nId from ${sTable}`,
-        null,
-        function (this: CPage, trn1, rset) {
-          if (!rset || !trn1) return;
-          const oRow = this.Db_RSetGetRow(rset);
-          const oTbl = fnTable();
-          if (oRow) {
-            const nId = oRow.nId as number;
-            this.Db_Execute(
-              sUpdate,
-              rgValue,
-              (trn2, rsetUpd) => {
-                if (rsetUpd && trn2) doUpdate(trn2, nId, oTbl);
-              },
-              trn1,
-            );
-            return;
-          }
-          this.Db_Execute(
-            sInsert,
-            rgValue,
-            (trn2, rsetIns) => {
-              if (rsetIns && trn2) didInsert(trn2, rsetIns.insertId as number, oTbl);
-            },
-            trn1,
-          );
-        },
-        trn,
-      );
-    },
-    fnDone,
-  );
 }
 
 /**
@@ -414,50 +293,27 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
   const rgValue = readUIConfForm();
   if (rgValue[6] === 1) this.StateSaver_Stop();
   else this.StateSaver_Start();
-  saveSingleRow(
-    this,
-    'kvp_uiconf',
-    SQL_UICONF_UPDATE,
-    SQL_UICONF_INSERT,
-    rgValue,
-    () => descriptor(CPage.oSchema_oUIConfTbl, 'kvp_uiconf'),
-    (er) => {
-      if (er) alert_bbl(MSG_UICONF_FAILED + er.message);
-      this.GetUIConf();
-      if (fDelaySync) {
-        clearTimeout(this.m_nUIConfTimer);
-        this.m_nUIConfTimer = setTimeout(() => {
-          this.m_nUIConfTimer = undefined;
-          this.Sync_doPush(true);
-        }, UICONF_PUSH_DELAY_MS);
-        return;
-      }
-      if (er) return;
-      this.Sync_doPush(true);
-      CPage.goBack();
-    },
-  );
+  saveConfigRow(this.m_oConn, 'kvp_uiconf', UICONF_COLUMNS, rgValue, CPage.oSchema_oUIConfTbl, (er) => {
+    if (er) alert_bbl(MSG_UICONF_FAILED + er.message);
+    this.GetUIConf();
+    if (fDelaySync) {
+      clearTimeout(this.m_nUIConfTimer);
+      this.m_nUIConfTimer = setTimeout(() => {
+        this.m_nUIConfTimer = undefined;
+        this.Sync_doPush(true);
+      }, UICONF_PUSH_DELAY_MS);
+      return;
+    }
+    if (er) return;
+    this.Sync_doPush(true);
+    CPage.goBack();
+  });
 };
 
 // ---- the click-to-dial configuration ----
 
-/** The value a click-to-dial field was last filled with (data of the field). */
-const FILLED = 'sClick2DialFilled';
-
 function isClick2DialActive(): boolean {
   return activePage()?.id === CPage.PSID_CLICK2DIAL_FORM.slice(1);
-}
-
-/**
- * Writes a stored value into a field of the click-to-dial screen. While the screen
- * is open, a field the user has changed since it was last filled keeps the user's
- * text: a synchronisation that ends meanwhile must not overwrite unsaved input.
- */
-function fillField(el: HTMLInputElement, sValue: string, fProtect: boolean): void {
-  const sFilled = getData<string>(el, FILLED) ?? el.defaultValue;
-  if (fProtect && el.value !== sFilled) return;
-  el.value = sValue;
-  setData(el, FILLED, sValue);
 }
 
 /** Reads the PBX password into a page's masked password input, without logging it. */
@@ -469,7 +325,7 @@ function fillPasswordInput(oPage: CPage, el: HTMLInputElement, nId: unknown): vo
   oConn.readTransaction((trn) =>
     trn.executeSql(`select ${PASSWORD_COLUMN} from kvp_ajamconf2 where nId = ?`, [nId], (_t, rset) => {
       const oRow = rset.rows.length ? rset.rows.item(0) : null;
-      el.value = text(oRow?.[PASSWORD_COLUMN]);
+      el.value = fieldText(oRow?.[PASSWORD_COLUMN]);
     }),
   );
 }
@@ -481,20 +337,14 @@ function fillPasswordInput(oPage: CPage, el: HTMLInputElement, nId: unknown): vo
  * nothing changes. The password column is read only for a password input.
  */
 CPage.prototype.GetAJAMConfig = function (this: CPage) {
-  this.Db_Execute(`select ${AJAM_COLUMNS.join(', ')} from kvp_ajamconf2`, null, function (this: CPage, _trn, rset) {
+  this.Db_Execute(SQL_READ_CLICK2DIAL, null, function (this: CPage, _trn, rset) {
     const oRow = rset ? this.Db_RSetGetRow(rset) : undefined;
     if (!oRow) return;
-    const fProtect = isClick2DialActive();
-    for (const [sColumn, sId] of CLICK2DIAL_FIELDS) {
-      const el = input(sId);
-      if (el) fillField(el, text(oRow[sColumn]), fProtect);
-    }
+    fillClick2DialFields(oRow, isClick2DialActive());
     for (const el of select<HTMLInputElement>('input.inpAJAMConf')) {
       if (el.id === PASSWORD_COLUMN) fillPasswordInput(this, el, oRow.nId);
-      else if ((AJAM_COLUMNS as readonly string[]).includes(el.id)) el.value = text(oRow[el.id]);
+      else if ((AJAM_COLUMNS as readonly string[]).includes(el.id)) el.value = fieldText(oRow[el.id]);
     }
-    const elId = input('sAJAM2Id');
-    if (elId) elId.value = text(oRow.nId);
   });
 };
 
@@ -504,27 +354,14 @@ CPage.prototype.GetAJAMConfig = function (this: CPage) {
  * goes back. A failed save is reported and the screen stays with the typed values.
  */
 CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
-  const rgField = CLICK2DIAL_FIELDS.map(([, sId]) => input(sId));
-  const rgValue = rgField.map((el) => el?.value ?? '');
-  saveSingleRow(
-    this,
-    'kvp_ajamconf2',
-    'update kvp_ajamconf2 set sAJAMChannel=?, sIDDMod=?, sIDDPrefix=?',
-    'insert into kvp_ajamconf2 (sAJAMChannel, sIDDMod, sIDDPrefix) values (?, ?, ?)',
-    rgValue,
-    () => descriptor(CPage.oSchema_oAjamConfTbl, 'kvp_ajamconf2'),
-    (er) => {
-      if (er) {
-        alert_bbl(MSG_CLICK2DIAL_FAILED + er.message, true);
-        return;
-      }
-      rgField.forEach((el, ix) => {
-        if (el) setData(el, FILLED, rgValue[ix]);
-      });
-      this.Sync_doPush(true);
-      CPage.goBack();
-    },
-  );
+  saveClick2Dial(this.m_oConn, CPage.oSchema_oAjamConfTbl, (er) => {
+    if (er) {
+      alert_bbl(MSG_CLICK2DIAL_FAILED + er.message, true);
+      return;
+    }
+    this.Sync_doPush(true);
+    CPage.goBack();
+  });
 };
 
 /** The UI configuration screen offers no animation and no theme row on any platform. */

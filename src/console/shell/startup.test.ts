@@ -114,6 +114,34 @@ describe('the version check', () => {
   });
 });
 
+describe('the wait for the database', () => {
+  it('goes on as soon as the database has opened, and the poll does not check again', async () => {
+    vi.useFakeTimers();
+    const spy = vi.spyOn(tb.page, 'CheckDbVersion').mockImplementation(() => {});
+    const oConn = tb.page.m_oConn;
+    let fnOpened!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      fnOpened = resolve;
+    });
+    tb.page.m_oConn = Object.assign(Object.create(oConn!), { core: { opened } });
+    tb.page.m_fDbOpen = false;
+    try {
+      ConsoleStart_Load();
+      expect(spy).not.toHaveBeenCalled();
+      // the page object's own wait sets this when the open answers
+      tb.page.m_fDbOpen = true;
+      fnOpened();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(spy).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      tb.page.m_oConn = oConn;
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the login check', () => {
   it.each([
     [{ usIdCli: 'C1', sUrlBase: '' }, true],

@@ -12,7 +12,7 @@ import { bind, documentTarget, fire, one, type PageEvent, windowTarget } from '.
 import { onReady } from '../../platform/lib/ready';
 import { select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
-import type { SqlRow } from '../../platform/sql/websql';
+import { type SqlRow, whenOpen } from '../../platform/sql/websql';
 import { CDbUpgrade } from '../../sync/database/upgrade';
 import { FormatDataUrl, Schema_Init } from '../../sync/schema/console';
 import type { ConsoleSchemaMembers } from '../../sync/schema/console';
@@ -243,21 +243,30 @@ export function ConsoleShell_Load(): CPage {
 
 /**
  * The start script's load: the request-error handling, the document-ready start,
- * the platform flags and the database poll (at once, then every 500 ms until the
- * database is open).
+ * the platform flags and the wait for the database: the version check runs as soon
+ * as the database has opened, and the poll (at once, then every 500 ms) stays as
+ * the fallback; whichever finds it open first runs the check, once.
  */
 export function ConsoleStart_Load(): void {
   const oPage = CPage.GetIt();
   installNetworkErrorHandling();
   if (typeof document !== 'undefined') onReady(() => oPage.ApplicationStart());
   CPage.CheckPlatform();
+  let fChecked = false;
+  const fnCheck = () => {
+    if (fChecked || !oPage.GetMainDbConn()) return false;
+    fChecked = true;
+    clearTimeout(oPage.m_tidDbPoll);
+    oPage.m_tidDbPoll = undefined;
+    oPage.CheckDbVersion();
+    return true;
+  };
   const fnPoll = () => {
     oPage.m_tidDbPoll = undefined;
-    if (!oPage.GetMainDbConn()) {
-      oPage.m_tidDbPoll = setTimeout(fnPoll, DB_POLL_MS);
-      return;
-    }
-    oPage.CheckDbVersion();
+    if (!fChecked && !fnCheck()) oPage.m_tidDbPoll = setTimeout(fnPoll, DB_POLL_MS);
   };
   fnPoll();
+  // the page object's own wait for the open has made the connection usable by then
+  const oConn = oPage.m_oConn;
+  if (!fChecked && oConn) whenOpen(oConn).then(fnCheck, () => {});
 }

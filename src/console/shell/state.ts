@@ -13,8 +13,22 @@
 // writes such a record back before the screen is drawn and must take a missing or
 // partial record. This file holds the pairs of the shell's own screens.
 
+import { click2DialForm, setClick2DialForm, setUIConfForm, uiConfForm } from '../../common/settings/config';
+import {
+  clearSaverOnce,
+  hooksOf,
+  isRecord,
+  RE_SCREEN_ID,
+  SQL_EMPTY_STATE,
+  SQL_READ_STATE,
+  screenForm,
+  screenRecordsOf,
+  setScreenForm,
+  startSaver,
+  stopSaver,
+  writeSavedState,
+} from '../../common/state/saved-state';
 import { errorText } from '../../framework/modules/branch';
-import { byId } from '../../platform/lib/select';
 import { activePage, pageOf } from '../../platform/pages';
 import { CPage, type CScreenParam } from '../page';
 // the saver draws the home screen
@@ -62,18 +76,12 @@ declare module '../page' {
 }
 
 /** A save follows this long after the last one (ms). */
-export const STATE_SAVER_MS = 5000;
+export { STATE_SAVER_MS } from '../../common/state/saved-state';
 
 /** Screens never saved. */
 export const STATE_SAVER_SKIP: ReadonlySet<string> = new Set(['pageDial', 'pageActions', 'pageStartup']);
 
 const HOME_ID = CPage.PSID_HOME.slice(1);
-const RE_SCREEN_ID = /^[A-Za-z_][A-Za-z0-9_-]*$/;
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Shows the home screen: drawn again when it is the active one already. */
 function showHome(): void {
@@ -82,29 +90,18 @@ function showHome(): void {
 }
 
 CPage.prototype.StateSaver_Start = function (this: CPage) {
-  this.StateSaver_Stop();
-  this.m_nStateSaverTimer = setTimeout(() => {
-    this.m_nStateSaverTimer = undefined;
-    this.StateSaver_ontimer();
-  }, STATE_SAVER_MS);
+  startSaver(this);
 };
 
 CPage.prototype.StateSaver_Stop = function (this: CPage) {
-  clearTimeout(this.m_nStateSaverTimer);
-  this.m_nStateSaverTimer = undefined;
+  stopSaver(this);
 };
 
 CPage.prototype.StateSaver_empty = function (this: CPage) {
-  this.Db_Execute('delete from kvp_appcurstate');
+  this.Db_Execute(SQL_EMPTY_STATE);
 };
 
-CPage.StateSaver_clear = () => {
-  const oPage = CPage.GetIt();
-  if (oPage.m_fStateSaverClear) return;
-  oPage.m_fStateSaverClear = true;
-  oPage.StateSaver_Stop();
-  oPage.StateSaver_empty();
-};
+CPage.StateSaver_clear = () => clearSaverOnce(CPage.GetIt());
 
 /**
  * Called once by the start of the user interface, after the UI configuration has
@@ -124,18 +121,12 @@ CPage.prototype.StateSaver_Init = function (this: CPage) {
 
 /** The form of a screen ("#" + page id) from its registered getter, or nothing. */
 CPage.prototype.StateSaver_GetForm = function (this: CPage, sId2) {
-  const sId = String(sId2 ?? '').replace(/^#/, '');
-  const fn = CPage.pageHook(this, 'StateSaver_GetForm_' + sId);
-  if (!fn) return undefined;
-  const oForm = fn.call(this);
-  return isRecord(oForm) ? oForm : undefined;
+  return screenForm(sId2, hooksOf(this, CPage.pageHook));
 };
 
 /** Writes a saved form back through the screen's registered setter (page id with or without "#"). */
 CPage.prototype.StateSaver_SetForm = function (this: CPage, sId, oForm) {
-  const sPlain = String(sId ?? '').replace(/^#/, '');
-  const fn = CPage.pageHook(this, 'StateSaver_SetForm_' + sPlain);
-  if (fn) fn.call(this, oForm);
+  setScreenForm(sId, oForm, hooksOf(this, CPage.pageHook));
 };
 
 /**
@@ -177,30 +168,8 @@ CPage.prototype.StateSaver_ontimer = function (this: CPage) {
     this.StateSaver_Start();
     return;
   }
-  this.Db_Execute('delete from kvp_appcurstate', null, function (this: CPage, trn) {
-    this.Db_Execute(
-      'insert into kvp_appcurstate (sJsonState) values (?)',
-      [sJson],
-      function (this: CPage) {
-        this.StateSaver_Start();
-      },
-      trn,
-    );
-  });
+  writeSavedState(this.m_oConn, sJson, () => this.StateSaver_Start());
 };
-
-/** The screen-record map of a saved state: records of their own fields, no prototype keys. */
-function recordsOf(oParamGlobal: unknown): Record<string, CScreenParam> {
-  const mp = Object.create(null) as Record<string, CScreenParam>;
-  if (!isRecord(oParamGlobal)) return mp;
-  for (const [sKey, oRecord] of Object.entries(oParamGlobal)) {
-    if (UNSAFE_KEYS.has(sKey) || !isRecord(oRecord)) continue;
-    const o: CScreenParam = {};
-    for (const [sField, value] of Object.entries(oRecord)) if (!UNSAFE_KEYS.has(sField)) o[sField] = value;
-    mp[sKey] = o;
-  }
-  return mp;
-}
 
 function timeOf(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -214,7 +183,7 @@ function timeOf(value: unknown): number | undefined {
  * leads to the home screen, drawn.
  */
 CPage.prototype.StateSaver_Restore = function (this: CPage) {
-  this.Db_Execute('select * from kvp_appcurstate', null, function (this: CPage, _trn, rset) {
+  this.Db_Execute(SQL_READ_STATE, null, function (this: CPage, _trn, rset) {
     const oRow = rset ? this.Db_RSetGetRow(rset) : undefined;
     if (!oRow) {
       showHome();
@@ -227,7 +196,7 @@ CPage.prototype.StateSaver_Restore = function (this: CPage) {
       if (typeof sId !== 'string' || !RE_SCREEN_ID.test(sId) || sId.includes('pageLogin') || !pageOf('#' + sId)) {
         throw new Error('no screen to restore');
       }
-      const mp = recordsOf(oState.oParamGlobal);
+      const mp = screenRecordsOf<CScreenParam>(oState.oParamGlobal);
       // the form goes back first: a setter that fails leaves the page as it was
       this.StateSaver_SetForm(sId, isRecord(oState.oForm) ? oState.oForm : undefined);
       this.m_dtLastSync = timeOf(oState.dtLastSync);
@@ -244,48 +213,22 @@ CPage.prototype.StateSaver_Restore = function (this: CPage) {
 
 // ---- the form getters and setters of the shell's screens ----
 
-function field(sId: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null {
-  const el = byId(sId);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el;
-  return null;
-}
-
-function setText(sId: string, value: unknown): void {
-  const el = field(sId);
-  if (el && (typeof value === 'string' || typeof value === 'number')) el.value = String(value);
-}
-
-function checkbox(sId: string): HTMLInputElement | null {
-  const el = field(sId);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
 /** The click-to-dial screen: the extension only. */
 CPage.prototype.StateSaver_GetForm_pageClick2DialConf = function (this: CPage) {
-  return { sClick2DialExt: field('sClick2DialExt')?.value ?? '' };
+  return click2DialForm();
 };
 
 CPage.prototype.StateSaver_SetForm_pageClick2DialConf = function (this: CPage, oForm) {
-  if (!isRecord(oForm)) return;
-  setText('sClick2DialExt', oForm.sClick2DialExt);
+  setClick2DialForm(oForm);
 };
 
 /** The UI configuration screen: the rows-per-page choice and the first two check boxes. */
 CPage.prototype.StateSaver_GetForm_pageUIConf = function (this: CPage) {
-  return {
-    nItemPerPage: field('nItemPerPage')?.value ?? '',
-    fNoAnimation: checkbox('fNoAnimation')?.checked ? 1 : 0,
-    fNoDelConfirm: checkbox('fNoDelConfirm')?.checked ? 1 : 0,
-  };
+  return uiConfForm();
 };
 
 CPage.prototype.StateSaver_SetForm_pageUIConf = function (this: CPage, oForm) {
-  if (!isRecord(oForm)) return;
-  setText('nItemPerPage', oForm.nItemPerPage);
-  for (const sName of ['fNoAnimation', 'fNoDelConfirm']) {
-    const cb = checkbox(sName);
-    if (cb && sName in oForm) cb.checked = Number(oForm[sName]) === 1;
-  }
+  setUIConfForm(oForm);
 };
 
 /** The loading screen of a notified message: what it waits for. */

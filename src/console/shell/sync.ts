@@ -9,11 +9,26 @@
 // asks for the standard end (`Synchronize`: the Sync buttons, the action sheet, the
 // notification timers) is dropped, so `Sync_onend` runs once per run; a caller that
 // passed a completion of its own hears the end of the running one. The hang monitor
-// (progress.ts) can give the Sync buttons back while a run hangs; the released run keeps its place, so
-// a sync asked for afterwards starts only once the released run has ended, and the
-// released run's late end leaves the flags of that newer run alone.
+// (progress.ts) can give the Sync buttons back while a run hangs, and the bubble says
+// that the server is not answering; a sync asked for afterwards ends the released run
+// (its request is given up, its ledger entries stay) and starts once that has ended,
+// and the released run's end leaves the flags of that newer run alone.
 
-import { queueAction } from '../../common/sync/actions';
+import { addServerAction, SQL_ACTIONS_DONE } from '../../common/sync/actions';
+import { markUpdatedFolders, SQL_UNMARK_FOLDER } from '../../common/sync/folders';
+import {
+  type ActionAddArgs,
+  callSafely,
+  centerOf,
+  errorOf,
+  MSG_NOT_OPEN,
+  nextPush,
+  type PushPage,
+  requestPush,
+  runPush,
+  type SyncCallback,
+} from '../../common/sync/push';
+import { updateInfoButtons, writePullStats } from '../../common/sync/statistics';
 import { type ErrorRecord, errorText } from '../../framework/modules/branch';
 import { nodev } from '../../framework/modules/registry';
 import { getKv } from '../../framework/request/helper';
@@ -21,8 +36,7 @@ import { pageEnv } from '../../platform/env';
 import { fire, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages/navigation';
-import type { SQLTransaction } from '../../platform/sql/websql';
-import type { CSyncCenter, SyncResult } from '../../sync/center';
+import type { SyncResult, SyncRunHandle } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage } from '../page';
 import { alert_bbl } from './bubble';
@@ -32,13 +46,11 @@ import './progress';
 import './settings';
 import './text';
 
-/** The completion of a sync or push: the error, or null on success. */
-export type SyncCallback = (er: ErrorRecord | null) => void;
+export type { PushRequest, SyncCallback } from '../../common/sync/push';
 
-/** A push waiting in the queue. */
-export interface PushRequest {
-  fSilent: boolean;
-  fnCallback?: SyncCallback | null;
+/** The page as the push queue sees it. */
+function pushPage(oPage: CPage): PushPage {
+  return oPage as unknown as PushPage;
 }
 
 /** One full synchronisation asked for by `Sync_do`. */
@@ -51,6 +63,10 @@ export interface SyncRun {
   fStarted: boolean;
   /** the hang monitor gave the Sync buttons back while it ran */
   fReleased: boolean;
+  /** the center's handle of the run */
+  oHandle?: SyncRunHandle;
+  /** ended for a newer sync: its end shows nothing */
+  fStopped?: boolean;
 }
 
 /** The push identity of the registered device, appended to every upload URL in this order. */
@@ -63,8 +79,7 @@ export const SYNC_REDRAW_MS = 500;
 
 const MSG_FAILED = 'Synchronization failed:';
 const MSG_INIT_FAILED = 'Sync init failed: ';
-const MSG_NOT_OPEN = 'The sync center is not open.';
-const MSG_ACTION_FAILED = 'The action could not be queued: ';
+export const MSG_NOT_ANSWERING = 'The server is not answering.';
 
 /** The tables whose changed rows mark their folder, with the folder column. */
 const FOLDER_TABLES = ['kvp_mail', 'kvp_note2', 'kvp_contact2'] as const;
@@ -99,14 +114,7 @@ declare module '../page' {
     Sync_doPush(fSilent: boolean, fnCallback?: SyncCallback | null): void;
     Sync_doPushSingle(fSilent: boolean, fnCallback?: SyncCallback | null): void;
     Sync_doPushCheck(): void;
-    Sync_ActionAdd(
-      sAction: string,
-      sKey: unknown,
-      sKey2?: unknown,
-      oParam?: unknown,
-      oCallback?: SyncCallback | null,
-      trn?: SQLTransaction | null,
-    ): void;
+    Sync_ActionAdd(...rgArg: ActionAddArgs): void;
     Sync_ActionRemoveOld(...rgIgnored: unknown[]): void;
     Sync_UpdateStat(mpPulledCounts?: ChangeCountsMap | null, mpPushedCounts?: ChangeCountsMap | null): void;
     Sync_UpdateInfoButState(): void;
@@ -143,31 +151,6 @@ function setSyncControlsShown(fShown: boolean): void {
   const elSync = byId('CMDA_SYNC');
   if (elSync) elSync.style.display = fShown ? '' : 'none';
   for (const el of select('.linkSyncHide')) el.style.visibility = fShown ? '' : 'hidden';
-}
-
-function centerOf(oPage: CPage): CSyncCenter | null {
-  const o = oPage.m_oSync as CSyncCenter | null | undefined;
-  return o && typeof o.beginSync === 'function' ? o : null;
-}
-
-function queueOf(oPage: CPage): PushRequest[] {
-  if (!Array.isArray(oPage.m_rgSyncPushStack)) oPage.m_rgSyncPushStack = [];
-  return oPage.m_rgSyncPushStack as PushRequest[];
-}
-
-function errorOf(er: unknown): ErrorRecord | null {
-  if (er === null || er === undefined) return null;
-  if (typeof er === 'object') return er as ErrorRecord;
-  return { code: 0, message: String(er) };
-}
-
-/** Runs a completion; what it throws is logged, so that the driver's own steps go on. */
-function callSafely(fn: () => void, sWhat: string): void {
-  try {
-    fn();
-  } catch (er) {
-    CPage.Log(sWhat + ' error: ' + errorText(er), true);
-  }
 }
 
 // ---- opening ----
@@ -240,7 +223,13 @@ CPage.prototype.Sync_do = function (this: CPage, fSilent, fnCallback) {
   setSyncControlsShown(false);
   fire(windowTarget, 'sync_start');
   this.m_fSyncSilent = !!fSilent;
-  if (!this.m_oSyncInFlight) startRun(this, oRun);
+  const oInFlight = this.m_oSyncInFlight;
+  if (!oInFlight) startRun(this, oRun);
+  else if (oInFlight.fReleased && !oInFlight.fStopped) {
+    // the released run still waits: it ends now, and this one starts at its end
+    oInFlight.fStopped = true;
+    oInFlight.oHandle?.abort();
+  }
 };
 
 function startRun(oPage: CPage, oRun: SyncRun): void {
@@ -251,7 +240,10 @@ function startRun(oPage: CPage, oRun: SyncRun): void {
     return;
   }
   oPage.m_oSyncInFlight = oRun;
-  oCenter.beginSync((er: ErrorRecord | null, oResult?: SyncResult) => endRun(oPage, oRun, er, oResult), null);
+  oRun.oHandle = oCenter.beginSync(
+    (er: ErrorRecord | null, oResult?: SyncResult) => endRun(oPage, oRun, er, oResult),
+    null,
+  );
 }
 
 function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult): void {
@@ -271,7 +263,10 @@ function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult):
     fire(windowTarget, 'sync_done');
   }
   const fnCallback = oRun.fnCallback;
-  if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(oPage, oError), 'sync callback');
+  // a run ended for a newer sync shows nothing: the newer one gives the end the user sees
+  const fQuiet = oRun.fStopped && (fnCallback === standardEnd || typeof fnCallback !== 'function');
+  if (fQuiet) CPage.Log('sync stopped for a newer one: ' + errorText(oError));
+  else if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(oPage, oError), 'sync callback');
   else callSafely(() => oPage.Sync_onend(oError), 'sync end');
   for (const fn of oRun.rgWaiting) callSafely(() => fn.call(oPage, oError), 'sync callback');
   // a sync asked for after the release of this one starts now
@@ -283,6 +278,7 @@ function endRun(oPage: CPage, oRun: SyncRun, er: unknown, oResult?: SyncResult):
 CPage.prototype.Sync_Release = function (this: CPage) {
   this.m_fSyncing = false;
   if (this.m_oSyncRun) this.m_oSyncRun.fReleased = true;
+  alert_bbl(MSG_NOT_ANSWERING);
 };
 
 /** A visible full sync ending in `Sync_onend(error, true)`. */
@@ -326,12 +322,7 @@ CPage.prototype.Sync_onend = function (this: CPage, er, _fRefresh, fPushOnly) {
 
 /** A push now, or queued behind the running one (and those already waiting). */
 CPage.prototype.Sync_doPush = function (this: CPage, fSilent, fnCallback) {
-  const rgQueue = queueOf(this);
-  if (rgQueue.length > 0 || this.m_fPushing) {
-    rgQueue.push({ fSilent: !!fSilent, fnCallback });
-    return;
-  }
-  this.Sync_doPushSingle(fSilent, fnCallback);
+  requestPush(pushPage(this), fSilent, fnCallback);
 };
 
 /**
@@ -340,33 +331,12 @@ CPage.prototype.Sync_doPush = function (this: CPage, fSilent, fnCallback) {
  * the completion does.
  */
 CPage.prototype.Sync_doPushSingle = function (this: CPage, fSilent, fnCallback) {
-  this.Loader1(true);
-  this.m_fSyncSilent = !!fSilent;
-  this.m_fPushing = true;
-  const fnEnd = (er: unknown) => {
-    const oError = errorOf(er);
-    try {
-      this.Sync_ActionRemoveOld();
-      this.Loader1(false);
-      if (typeof fnCallback === 'function') callSafely(() => fnCallback.call(this, oError), 'push callback');
-      else callSafely(() => this.Sync_onend(oError, false, true), 'push end');
-    } finally {
-      this.m_fPushing = false;
-      this.Sync_doPushCheck();
-    }
-  };
-  const oCenter = centerOf(this);
-  if (!oCenter) {
-    fnEnd({ code: 0, message: MSG_NOT_OPEN });
-    return;
-  }
-  oCenter.beginPush((er: ErrorRecord | null) => fnEnd(er), null);
+  runPush(pushPage(this), fSilent, fnCallback, (er) => this.Sync_onend(er, false, true));
 };
 
 /** Starts the oldest queued push, if any. */
 CPage.prototype.Sync_doPushCheck = function (this: CPage) {
-  const oNext = queueOf(this).shift();
-  if (oNext) this.Sync_doPushSingle(oNext.fSilent, oNext.fnCallback);
+  nextPush(pushPage(this));
 };
 
 // ---- queued server actions ----
@@ -379,37 +349,17 @@ CPage.prototype.Sync_doPushCheck = function (this: CPage) {
  * and reports the error (to `oCallback` when given).
  */
 CPage.prototype.Sync_ActionAdd = function (this: CPage, sAction, sKey, sKey2, oParam, oCallback, trn) {
-  const oTbl = CPage.oSchema_oActionTbl;
-  const fnFail = (er: unknown) => {
-    const oError = errorOf(er) ?? { code: 0, message: 'unknown error' };
-    if (typeof oCallback === 'function') callSafely(() => oCallback.call(this, oError), 'action callback');
-    else alert_bbl(MSG_ACTION_FAILED + errorText(oError));
-  };
-  if (!oTbl) {
-    fnFail({ code: 0, message: MSG_NOT_OPEN });
-    return;
-  }
-  queueAction(
-    this.m_oConn,
-    trn,
-    oTbl,
-    { sAction, sKey, sKey2, oParam },
-    () => this.Sync_doPush(true, oCallback),
-    fnFail,
+  addServerAction(this, trn, CPage.oSchema_oActionTbl, { sAction, sKey, sKey2, oParam }, oCallback, (sText) =>
+    alert_bbl(sText),
   );
 };
 
 /** Deletes the actions the server has carried out (server key "1"), without ledger entries. */
 CPage.prototype.Sync_ActionRemoveOld = function (this: CPage) {
-  this.Db_Execute("delete from kvp_action where usId = '1'");
+  this.Db_Execute(SQL_ACTIONS_DONE);
 };
 
 // ---- pull statistics and the Info buttons ----
-
-function countOf(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * Rewrites `kvp_ledgerstat` from the pulled counts, one row per table in the map's
@@ -419,45 +369,12 @@ function countOf(v: unknown): number {
  */
 CPage.prototype.Sync_UpdateStat = function (this: CPage, mpPulledCounts, _mpPushedCounts) {
   if (!mpPulledCounts) return;
-  const oConn = this.m_oConn;
-  if (!oConn) return;
-  const mpName = CPage.oSchema_NameMap;
-  let fMarker = false;
-  oConn.transaction(
-    (t) => {
-      t.executeSql('delete from kvp_ledgerstat');
-      let nNamed = 0;
-      for (const sTable of Object.keys(mpPulledCounts)) {
-        const o = mpPulledCounts[sTable]!;
-        t.executeSql('insert into kvp_ledgerstat (sType, nInserted, nUpdated, nDeleted) values (?, ?, ?, ?)', [
-          sTable,
-          countOf(o.nInserted),
-          countOf(o.nUpdated),
-          countOf(o.nDeleted),
-        ]);
-        if (mpName && Object.hasOwn(mpName, sTable)) {
-          nNamed += countOf(o.nInserted) + countOf(o.nUpdated) + countOf(o.nDeleted);
-        }
-      }
-      if (nNamed > 0) {
-        fMarker = true;
-        t.executeSql("insert into kvp_ledgerstat (sType) values ('CMDA_INFO')");
-      }
-    },
-    (er) => CPage.Log('Sync_UpdateStat failed: ' + er.message, true),
-    () => {
-      if (fMarker) this.Sync_UpdateInfoButState();
-    },
-  );
+  writePullStats(this.m_oConn, mpPulledCounts, CPage.oSchema_NameMap, () => this.Sync_UpdateInfoButState());
 };
 
 /** Marks the Info buttons (class butBTBarInfoGr) while an unseen sync result exists. */
 CPage.prototype.Sync_UpdateInfoButState = function (this: CPage) {
-  const rgBut = () => (typeof document === 'undefined' ? [] : select('.CMDA_INFO'));
-  for (const el of rgBut()) el.classList.remove('butBTBarInfoGr');
-  this.Db_Execute("select sType from kvp_ledgerstat where sType = 'CMDA_INFO' limit 1", null, (_t, rs) => {
-    if (rs && rs.rows.length > 0) for (const el of rgBut()) el.classList.add('butBTBarInfoGr');
-  });
+  updateInfoButtons(this.m_oConn);
 };
 
 // ---- updated folders ----
@@ -482,53 +399,12 @@ function scheduleRedraw(): void {
  * stops the chain: the register stays and no redraw follows.
  */
 CPage.prototype.Sync_SetUpdatedFolders = function (this: CPage, _fRefresh, fKeepMarks) {
-  if (!fKeepMarks) this.Db_Execute('update kvp_folder set fUpdated=0');
-  const oConn = this.m_oConn;
-  if (!oConn) return;
-  const setFolder = new Set<number>();
-  let fComplete = false;
-  oConn.transaction(
-    (t) => {
-      const collect = (ix: number) => {
-        if (ix >= FOLDER_TABLES.length) {
-          t.executeSql('delete from kvp_regdel');
-          const rgId = [...setFolder];
-          if (rgId.length > 0) {
-            t.executeSql(`update kvp_folder set fUpdated=1 where nId in (${rgId.map(() => '?').join(',')})`, rgId);
-          }
-          fComplete = true;
-          return;
-        }
-        const sTable = FOLDER_TABLES[ix]!;
-        t.executeSql(
-          `select distinct nFolder from ${sTable} where nId in ` +
-            '(select nLocal from kvp_regdel where sTable = ? and nKind in (1, 2))',
-          [sTable],
-          (_t1, rs) => {
-            for (let i = 0; i < rs.rows.length; i++) {
-              const v = rs.rows.item(i)?.nFolder;
-              if (v !== null && v !== undefined && Number.isFinite(Number(v))) setFolder.add(Number(v));
-            }
-            collect(ix + 1);
-          },
-          (_t1, er) => {
-            CPage.Log('Sync_SetUpdatedFolders: ' + er.message, true);
-            return false;
-          },
-        );
-      };
-      collect(0);
-    },
-    (er) => CPage.Log('Sync_SetUpdatedFolders failed: ' + er.message, true),
-    () => {
-      if (fComplete) scheduleRedraw();
-    },
-  );
+  markUpdatedFolders(this.m_oConn, FOLDER_TABLES, !!fKeepMarks, scheduleRedraw);
 };
 
 /** Clears the "updated" mark of one folder. */
 CPage.prototype.Sync_UnsetUpdatedFolder = function (this: CPage, nId) {
-  this.Db_Execute('update kvp_folder set fUpdated=0 where nId=?', [nId as number]);
+  this.Db_Execute(SQL_UNMARK_FOLDER, [nId as number]);
 };
 
 // ---- the push identity ----

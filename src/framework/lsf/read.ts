@@ -18,6 +18,21 @@ export interface XmlNode {
   readonly nodeName: string;
   readonly nodeValue: string | null;
   readonly childNodes: ArrayLike<XmlNode>;
+  /** the first child and the next sibling, where the DOM has them (walked instead of `childNodes`) */
+  readonly firstChild?: XmlNode | null;
+  readonly nextSibling?: XmlNode | null;
+}
+
+/** The children of a node in order: by sibling links where the DOM has them (a browser's are cheaper to walk). */
+function kidsOf(node: XmlNode): XmlNode[] {
+  const rg: XmlNode[] = [];
+  if (node.firstChild !== undefined) {
+    for (let n = node.firstChild; n; n = n.nextSibling ?? null) rg.push(n);
+    return rg;
+  }
+  const rgKids = node.childNodes;
+  for (let i = 0; i < rgKids.length; i++) rg.push(rgKids[i]);
+  return rg;
 }
 
 /** The part of a DOM element that the reader uses. */
@@ -88,16 +103,21 @@ export function Ui2_XmlGetNodeText(node: XmlNode | null | undefined): string | u
 
 /** All text and CDATA inside a node, in document order. */
 function textContent(node: XmlNode): string {
+  // the common forms: no content, or one text or CDATA
+  if (node.firstChild !== undefined) {
+    const n = node.firstChild;
+    if (!n) return '';
+    if (!n.nextSibling && (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE)) return n.nodeValue ?? '';
+  }
   let s = '';
-  const rgStack: XmlNode[] = [];
-  const pushChildren = (n: XmlNode) => {
-    for (let i = n.childNodes.length - 1; i >= 0; i--) rgStack.push(n.childNodes[i]);
-  };
-  pushChildren(node);
+  const rgStack: XmlNode[] = kidsOf(node).reverse();
   while (rgStack.length > 0) {
     const n = rgStack.pop()!;
     if (n.nodeType === TEXT_NODE || n.nodeType === CDATA_SECTION_NODE) s += n.nodeValue ?? '';
-    else if (n.nodeType === ELEMENT_NODE || n.nodeType === ENTITY_REFERENCE_NODE) pushChildren(n);
+    else if (n.nodeType === ELEMENT_NODE || n.nodeType === ENTITY_REFERENCE_NODE) {
+      const rg = kidsOf(n);
+      for (let i = rg.length - 1; i >= 0; i--) rgStack.push(rg[i]!);
+    }
   }
   return s;
 }
@@ -151,13 +171,13 @@ function descend(ctx: ReadContext): void {
 function readRecord(el: XmlElement, ctx: ReadContext): LsfRecord {
   descend(ctx);
   const o = newRecord();
-  const rgKids = el.childNodes;
+  const rgKids = kidsOf(el);
   for (let i = 0; i < rgKids.length; i++) {
     const kid = rgKids[i];
     if (!isElement(kid)) continue;
     const sName = Ui2_GetSid(kid);
     if (sName === '' || isReservedName(sName)) continue;
-    o[sName] = readElement(kid, ctx);
+    o[sName] = readElement(kid, ctx, sName);
   }
   ctx.nDepth--;
   return o;
@@ -170,20 +190,20 @@ function outOfRange(sWhat: string): never {
 function readList(el: XmlElement, ctx: ReadContext): any[] {
   descend(ctx);
   const rg: any[] = [];
-  const rgKids = el.childNodes;
+  const rgKids = kidsOf(el);
   for (let i = 0; i < rgKids.length; i++) {
     const kid = rgKids[i];
     if (!isElement(kid)) continue;
     const sName = Ui2_GetSid(kid);
     if (sName === '') {
       if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
-      rg[rg.length] = readElement(kid, ctx);
+      rg[rg.length] = readElement(kid, ctx, sName);
     } else if (RE_POSITION.test(sName)) {
       const nPos = Number(sName);
       if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
-      rg[nPos] = readElement(kid, ctx);
+      rg[nPos] = readElement(kid, ctx, sName);
     } else if (!isReservedName(sName) && sName !== 'length') {
-      (rg as unknown as LsfRecord)[sName] = readElement(kid, ctx);
+      (rg as unknown as LsfRecord)[sName] = readElement(kid, ctx, sName);
     }
   }
   let nCells = rg.length;
@@ -204,9 +224,10 @@ function readList(el: XmlElement, ctx: ReadContext): any[] {
   return rg;
 }
 
-function readElement(el: XmlElement, ctx: ReadContext): any {
+/** `sSid`: the element's name when the caller has read it already. */
+function readElement(el: XmlElement, ctx: ReadContext, sSid: string = Ui2_GetSid(el)): any {
   // a member named "xml..." carries markup: the element itself is the value
-  if (Ui2_GetSid(el).startsWith('xml')) return el;
+  if (sSid.startsWith('xml')) return el;
   switch (el.nodeName) {
     case 'o':
       return readRecord(el, ctx);

@@ -3,7 +3,7 @@
 // in-process engine (websql.test.ts) and in Chromium over the worker (test/sql).
 // Each scenario returns plain data, so that a page can hand it back to the test.
 
-import type { Database, SQLError, SqlRow, SQLTransaction } from './websql';
+import type { Database, SQLError, SQLResultSet, SqlRow, SQLTransaction } from './websql';
 
 /** Opens a database of the scenario's own (the runner keeps scenarios apart). */
 export type OpenFn = (name: string, version?: string) => Database;
@@ -707,4 +707,133 @@ export const conformanceCases: ConformanceCase[] = [
     },
     expected: { inOrder: true, count: 300 },
   },
+  {
+    name: 'a statement run again after the schema changed sees the new schema',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (a text, b text)', "insert into t values ('a1', 'b1')");
+      const out: Record<string, unknown> = {};
+      out.before = await query(db, 'select * from t');
+      // a column added, in the same transaction as the statement before and after it
+      const rgSame: SqlRow[][] = [];
+      await txp(db, (tx) => {
+        const keep = (_tx: SQLTransaction, rs: SQLResultSet) => rgSame.push(rowsOf(rs));
+        tx.executeSql('select * from t', [], keep);
+        tx.executeSql('alter table t add column c text');
+        tx.executeSql("update t set c = 'c1'");
+        tx.executeSql('select * from t', [], keep);
+      });
+      out.sameTx = rgSame;
+      out.added = await query(db, 'select * from t');
+      // the table made anew under the same name, with other columns of the same count
+      await exec(
+        db,
+        'drop table t',
+        'create table t (x text, y text, z text)',
+        "insert into t values ('x1', 'y1', 'z1')",
+      );
+      out.remade = await query(db, 'select * from t');
+      // a table made in a transaction that rolls back is gone for a statement that used it
+      await exec(db, 'create table u (n integer)');
+      await exec(db, 'insert into u values (1)');
+      out.rolledBack = await txp(db, (tx) => {
+        tx.executeSql('drop table u');
+        tx.executeSql('create table u (n integer, m integer)');
+        tx.executeSql('insert into u values (2, 3)');
+        tx.executeSql('select nothing from nowhere');
+      }).then(codeOf);
+      out.afterRollback = await query(db, 'select * from u');
+      out.insertAgain = await txp(db, (tx) => tx.executeSql('insert into u values (?)', [4])).then(codeOf);
+      out.final = await column(db, 'select n from u order by n');
+      return out;
+    },
+    expected: {
+      before: [{ a: 'a1', b: 'b1' }],
+      sameTx: [[{ a: 'a1', b: 'b1' }], [{ a: 'a1', b: 'b1', c: 'c1' }]],
+      added: [{ a: 'a1', b: 'b1', c: 'c1' }],
+      remade: [{ x: 'x1', y: 'y1', z: 'z1' }],
+      rolledBack: 5,
+      afterRollback: [{ n: 1 }],
+      insertAgain: 'ok',
+      final: [1, 4],
+    },
+  },
+  {
+    name: 'a statement run again keeps its checks: no writes in a read transaction, no access to the version',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (n integer)');
+      const sInsert = 'insert into t values (?)';
+      const out: Record<string, unknown> = {};
+      out.write = codeOf(await txp(db, (tx) => tx.executeSql(sInsert, [1])));
+      out.read = codeOf(await txp(db, (tx) => tx.executeSql(sInsert, [2]), 'read'));
+      out.writeAgain = codeOf(await txp(db, (tx) => tx.executeSql(sInsert, [3])));
+      out.version = await changeVersion(db, '', '7');
+      // the text the engine itself stores the version with
+      out.versionTable = codeOf(
+        await txp(db, (tx) =>
+          tx.executeSql('INSERT OR REPLACE INTO __WebKitDatabaseInfoTable__ (key, value) VALUES (?, ?)', [
+            'WebKitDatabaseVersionKey',
+            'x',
+          ]),
+        ),
+      );
+      out.rows = await column(db, 'select n from t order by n');
+      out.stored = open('db', '').version;
+      return out;
+    },
+    expected: { write: 'ok', read: 5, writeAgain: 'ok', version: 'ok', versionTable: 5, rows: [1, 3], stored: '7' },
+  },
+  {
+    name: 'texts of every size and script are bound as they are, beside numbers and nulls',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (a text, b text, c text, d text, e, f text)');
+      const sLong = 'Grüße 😀 '.repeat(20000);
+      const o = await txp(db, (tx) => {
+        tx.executeSql('insert into t values (?, ?, ?, ?, ?, ?)', ['', sLong, 'ä', '\uD800', 1.5, null]);
+        tx.executeSql('insert into t values (?, ?, ?, ?, ?, ?)', ['x', '', null, 'y', 'z', '€']);
+      });
+      const rg = await query(db, 'select a, b = ? as fLong, length(b) as nLong, c, d, e, f from t order by rowid', [
+        sLong,
+      ]);
+      return { o, rg };
+    },
+    expected: {
+      o: 'ok',
+      rg: [
+        { a: '', fLong: 1, nLong: 160000, c: 'ä', d: '\uFFFD', e: 1.5, f: null },
+        { a: 'x', fLong: 0, nLong: 0, c: null, d: 'y', e: 'z', f: '€' },
+      ],
+    },
+  },
+  {
+    name: 'statements queued without callbacks commit with the transaction, or roll back with it',
+    async run(open) {
+      const db = open('db');
+      await exec(db, 'create table t (n integer primary key)');
+      const out: Record<string, unknown> = {};
+      out.ok = await txp(db, (tx) => {
+        for (let i = 1; i <= 3; i++) tx.executeSql('insert into t values (?)', [i]);
+      });
+      out.failing = codeOf(
+        await txp(db, (tx) => {
+          tx.executeSql('insert into t values (?)', [4]);
+          tx.executeSql('insert into t values (?)', [1]);
+          tx.executeSql('insert into t values (?)', [5]);
+        }),
+      );
+      out.version = await changeVersion(db, '', '9', (tx) => tx.executeSql('insert into t values (?)', [6]));
+      out.rows = await column(db, 'select n from t order by n');
+      out.stored = open('db', '').version;
+      return out;
+    },
+    expected: { ok: 'ok', failing: 6, version: 'ok', rows: [1, 2, 3, 6], stored: '9' },
+  },
 ];
+
+function rowsOf(rs: SQLResultSet): SqlRow[] {
+  const rg: SqlRow[] = [];
+  for (let i = 0; i < rs.rows.length; i++) rg.push(rs.rows.item(i)!);
+  return rg;
+}

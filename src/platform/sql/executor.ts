@@ -5,6 +5,11 @@
 // control (the API owns the transaction), attaching other files, and changes to the
 // table that holds the version string. Every JavaScript number is bound as a double,
 // so a text column stores 1 as "1.0" and an integer column stores 1.
+//
+// A connection keeps the pages' prepared statements by their text (a small cache,
+// least recently used out first), so a statement run again is only reset, bound and
+// stepped. Statements that change the schema are never kept, and running one, or
+// rolling back a transaction that ran one, finalizes every kept statement.
 
 import {
   type BatchOp,
@@ -43,6 +48,39 @@ const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_DENY = 1;
 const SQLITE_AUTH = 23;
+const SQLITE_PREPARE_PERSISTENT = 1;
+/** the bound text stays where it is until the statement is reset */
+const SQLITE_STATIC = 0;
+
+const g_encoder = new TextEncoder();
+const g_decoder = new TextDecoder();
+
+/** A text of the engine's memory (UTF-8, `n` bytes from `p`). */
+function decodeText(heap: Uint8Array, p: number, n: number): string {
+  const bytes = heap.subarray(p, p + n);
+  // a decoder does not read shared memory: a copy of it then
+  return heap.buffer instanceof ArrayBuffer ? g_decoder.decode(bytes) : g_decoder.decode(bytes.slice());
+}
+
+/** The engine's exported functions that a statement's run calls (numbers in, numbers out). */
+interface EngineExports {
+  sqlite3_stmt_readonly(pStmt: number): number;
+  sqlite3_bind_parameter_count(pStmt: number): number;
+  sqlite3_bind_double(pStmt: number, ix: number, v: number): number;
+  sqlite3_bind_text(pStmt: number, ix: number, p: number, n: number, pDestructor: number): number;
+  sqlite3_bind_null(pStmt: number, ix: number): number;
+  sqlite3_total_changes(pDb: number): number;
+  sqlite3_changes(pDb: number): number;
+  sqlite3_last_insert_rowid(pDb: number): bigint | number;
+  sqlite3_step(pStmt: number): number;
+  sqlite3_column_count(pStmt: number): number;
+  sqlite3_column_type(pStmt: number, ix: number): number;
+  sqlite3_column_double(pStmt: number, ix: number): number;
+  sqlite3_column_text(pStmt: number, ix: number): number;
+  sqlite3_column_bytes(pStmt: number, ix: number): number;
+  sqlite3_reset(pStmt: number): number;
+  sqlite3_clear_bindings(pStmt: number): number;
+}
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -64,6 +102,22 @@ const AUTH_SAVEPOINT = 32;
 
 const reInsert = /^\s*(insert|replace)\b/i;
 
+/** the most prepared statements one connection keeps */
+export const STATEMENT_CACHE_SIZE = 64;
+
+/** Authorizer codes of statements that change the schema (create, drop, alter, reindex, analyze, virtual tables). */
+function changesSchema(nCode: number): boolean {
+  return (nCode >= 1 && nCode <= 8) || (nCode >= 10 && nCode <= 17) || (nCode >= 26 && nCode <= 30);
+}
+
+/** A prepared statement the connection keeps for its text. */
+interface CachedStatement {
+  pStmt: number;
+  /** the column names as last read, and their count */
+  columns: string[];
+  fInsert: boolean;
+}
+
 class Failure {
   constructor(
     readonly code: number,
@@ -79,14 +133,23 @@ function isInfoTable(s: string | null | undefined): boolean {
 export class SqlConnection {
   readonly #capi: any;
   readonly #wasm: any;
+  /** the engine's exported functions */
+  readonly #x: EngineExports;
   readonly #pDb: number;
   /** true while a page's statement is prepared or stepped */
   #fUser = false;
   #fReadOnly = false;
+  /** the pages' prepared statements by their text, least recently used first */
+  readonly #mpCache = new Map<string, CachedStatement>();
+  /** set by the authorizer when the statement being prepared changes the schema */
+  #fSchemaStatement = false;
+  /** the open transaction ran a statement that changes the schema */
+  #fSchemaChangedInTx = false;
 
   constructor(api: Sqlite3Api, pDb: number) {
     this.#capi = api.capi;
     this.#wasm = api.wasm;
+    this.#x = api.wasm.exports as EngineExports;
     this.#pDb = pDb;
     const rc = this.#capi.sqlite3_set_authorizer(
       pDb,
@@ -99,6 +162,7 @@ export class SqlConnection {
 
   #authorize(nCode: number, s0: string | null, s1: string | null): number {
     if (!this.#fUser) return SQLITE_OK;
+    if (changesSchema(nCode)) this.#fSchemaStatement = true;
     switch (nCode) {
       case AUTH_TRANSACTION:
       case AUTH_SAVEPOINT:
@@ -137,6 +201,26 @@ export class SqlConnection {
 
   #rollbackIfOpen(): void {
     if (this.#inTransaction()) this.#capi.sqlite3_exec(this.#pDb, 'ROLLBACK', 0, 0, 0);
+    // a rollback undoes the transaction's schema changes: what was prepared since may be stale
+    if (this.#fSchemaChangedInTx) this.clearStatements();
+    this.#fSchemaChangedInTx = false;
+  }
+
+  /** Finalizes every kept statement (after a schema change, and before the connection closes). */
+  clearStatements(): void {
+    const capi = this.#capi;
+    for (const c of this.#mpCache.values()) capi.sqlite3_finalize(c.pStmt);
+    this.#mpCache.clear();
+  }
+
+  /** The number of statements kept (for tests). */
+  get cachedStatements(): number {
+    return this.#mpCache.size;
+  }
+
+  /** Finalizes the kept statements; the connection is not used after this. */
+  close(): void {
+    this.clearStatements();
   }
 
   /**
@@ -171,6 +255,7 @@ export class SqlConnection {
         case 'begin':
           // a transaction left open by a page that went away is not ours to keep
           this.#rollbackIfOpen();
+          this.#fSchemaChangedInTx = false;
           this.#internal('BEGIN');
           this.#fReadOnly = op.readOnly;
           return { ok: true };
@@ -196,6 +281,7 @@ export class SqlConnection {
             this.#rollbackIfOpen();
             return fail(DATABASE_ERR, `unable to commit transaction (${rc & 0xff} ${sMsg})`, true);
           }
+          this.#fSchemaChangedInTx = false;
           return { ok: true };
         }
         case 'rollback':
@@ -217,7 +303,7 @@ export class SqlConnection {
     this.#fUser = true;
     let r: ExecRows | Failure;
     try {
-      r = this.#statement(sSql, rgArg);
+      r = this.#cachedStatement(sSql, rgArg);
     } finally {
       this.#fUser = false;
     }
@@ -238,18 +324,54 @@ export class SqlConnection {
     return fail(r.code, r.message, true);
   }
 
-  /** Prepares, binds and steps one statement; its rows, or the failure. */
-  #statement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
+  /**
+   * A page's statement: the kept one for its text, reset and bound again, or a new
+   * one, prepared, checked and kept unless it changes the schema.
+   */
+  #cachedStatement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
+    const mp = this.#mpCache;
+    let c = mp.get(sSql);
+    if (c) {
+      // the most recently used goes last
+      mp.delete(sSql);
+      mp.set(sSql, c);
+    } else {
+      this.#fSchemaStatement = false;
+      const prepared = this.#prepare(sSql);
+      if (prepared instanceof Failure) return prepared;
+      if (this.#fSchemaStatement) {
+        // run once and finalized; every kept statement goes with the old schema
+        this.#fSchemaChangedInTx = true;
+        const oOnce: CachedStatement = { pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) };
+        try {
+          return this.#run(oOnce, rgArg);
+        } finally {
+          this.#capi.sqlite3_finalize(prepared);
+          this.clearStatements();
+        }
+      }
+      c = { pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) };
+      mp.set(sSql, c);
+      if (mp.size > STATEMENT_CACHE_SIZE) {
+        const sOldest = mp.keys().next().value as string;
+        this.#capi.sqlite3_finalize(mp.get(sOldest)!.pStmt);
+        mp.delete(sOldest);
+      }
+    }
+    return this.#run(c, rgArg);
+  }
+
+  /** Prepares one statement of a page's text: its pointer, or the failure. */
+  #prepare(sSql: string): number | Failure {
     const capi = this.#capi;
     const wasm = this.#wasm;
-    const pDb = this.#pDb;
     const [pSql, nSql] = wasm.allocCString(sSql, true) as [number, number];
     const pStack = wasm.pstack.pointer;
     let pStmt = 0;
     try {
       const ppStmt = wasm.pstack.allocPtr();
       const ppTail = wasm.pstack.allocPtr();
-      let rc = capi.sqlite3_prepare_v3(pDb, pSql, nSql, 0, ppStmt, ppTail);
+      const rc = capi.sqlite3_prepare_v3(this.#pDb, pSql, nSql, SQLITE_PREPARE_PERSISTENT, ppStmt, ppTail);
       if (rc !== SQLITE_OK) return prepareFailure(rc, this.#errmsg());
       pStmt = wasm.peekPtr(ppStmt);
       if (!pStmt) return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds no statement)');
@@ -257,52 +379,106 @@ export class SqlConnection {
       if (pTail < pSql + nSql && this.#holdsStatement(pTail, pSql + nSql - pTail)) {
         return new Failure(SYNTAX_ERR, 'could not prepare statement (the text holds more than one statement)');
       }
-      if (this.#fUser && this.#fReadOnly && !capi.sqlite3_stmt_readonly(pStmt)) {
-        return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
-      }
-      const nParam = capi.sqlite3_bind_parameter_count(pStmt);
-      if (nParam !== rgArg.length) {
-        return new Failure(
-          SYNTAX_ERR,
-          `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
-        );
-      }
-      for (let i = 0; i < rgArg.length; i++) {
-        const v = rgArg[i];
-        if (typeof v === 'number') rc = capi.sqlite3_bind_double(pStmt, i + 1, v);
-        else if (typeof v === 'string') {
-          const [pText, nText] = wasm.allocCString(v, true) as [number, number];
-          rc = capi.sqlite3_bind_text(pStmt, i + 1, pText, nText, capi.SQLITE_WASM_DEALLOC);
-        } else rc = capi.sqlite3_bind_null(pStmt, i + 1) ?? SQLITE_OK;
-        if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
-      }
-      const nCol = capi.sqlite3_column_count(pStmt);
-      const columns: string[] = [];
-      for (let i = 0; i < nCol; i++) columns.push(String(capi.sqlite3_column_name(pStmt, i)));
-      const values: SqlValue[] = [];
-      const nTotalBefore = capi.sqlite3_total_changes(pDb);
-      const idBefore = capi.sqlite3_last_insert_rowid(pDb);
-      while ((rc = capi.sqlite3_step(pStmt)) === SQLITE_ROW) {
-        for (let i = 0; i < nCol; i++) {
-          const t = capi.sqlite3_column_type(pStmt, i);
-          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(capi.sqlite3_column_double(pStmt, i));
-          else if (t === SQLITE_NULL) values.push(null);
-          else values.push(String(capi.sqlite3_column_text(pStmt, i) ?? ''));
-        }
-      }
-      if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
-      // sqlite3_changes() is the count of the last insert, update or delete: this
-      // statement's own only when it changed anything
-      const rowsAffected = capi.sqlite3_total_changes(pDb) !== nTotalBefore ? capi.sqlite3_changes(pDb) : 0;
-      const idAfter = capi.sqlite3_last_insert_rowid(pDb);
-      const fInserted = idAfter !== idBefore || (rowsAffected > 0 && reInsert.test(sSql));
-      return { columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
+      const p = pStmt;
+      pStmt = 0;
+      return p;
     } catch (e) {
       return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
     } finally {
       if (pStmt) capi.sqlite3_finalize(pStmt);
       wasm.pstack.restore(pStack);
       wasm.dealloc(pSql);
+    }
+  }
+
+  /** Binds and steps a prepared statement, then resets it and clears its values. */
+  /** `fPage`: a page's statement, which a read transaction allows only when it writes nothing. */
+  #run(c: CachedStatement, rgArg: SqlValue[], fPage = true): ExecRows | Failure {
+    const wasm = this.#wasm;
+    // the engine's own functions, without the argument conversion of their wrappers:
+    // every argument here is a number already
+    const x = this.#x;
+    const pDb = this.#pDb;
+    const pStmt = c.pStmt;
+    let pTexts = 0;
+    try {
+      if (fPage && this.#fReadOnly && !x.sqlite3_stmt_readonly(pStmt)) {
+        return new Failure(SYNTAX_ERR, `could not prepare statement (${SQLITE_AUTH} not authorized)`);
+      }
+      const nParam = x.sqlite3_bind_parameter_count(pStmt);
+      if (nParam !== rgArg.length) {
+        return new Failure(
+          SYNTAX_ERR,
+          `the statement has ${nParam} placeholder(s) but ${rgArg.length} value(s) were given`,
+        );
+      }
+      // the texts go into one block of the engine's memory, kept until the statement is reset
+      let nTextBytes = 0;
+      for (let i = 0; i < rgArg.length; i++) {
+        const v = rgArg[i];
+        if (typeof v === 'string') nTextBytes += v.length * 3 + 1;
+      }
+      if (nTextBytes > 0) pTexts = wasm.alloc(nTextBytes);
+      const heap: Uint8Array | undefined = nTextBytes > 0 ? wasm.heap8u() : undefined;
+      let pNext = pTexts;
+      let rc = SQLITE_OK;
+      for (let i = 0; i < rgArg.length; i++) {
+        const v = rgArg[i];
+        if (typeof v === 'number') rc = x.sqlite3_bind_double(pStmt, i + 1, v);
+        else if (typeof v === 'string') {
+          const { written } = g_encoder.encodeInto(v, heap!.subarray(pNext, pNext + v.length * 3 + 1));
+          rc = x.sqlite3_bind_text(pStmt, i + 1, pNext, written, SQLITE_STATIC);
+          pNext += written + 1;
+        } else rc = x.sqlite3_bind_null(pStmt, i + 1);
+        if (rc) return new Failure(DATABASE_ERR, `could not bind value ${i + 1} (${rc & 0xff} ${this.#errmsg()})`);
+      }
+      const values: SqlValue[] = [];
+      const nTotalBefore = x.sqlite3_total_changes(pDb);
+      const idBefore = x.sqlite3_last_insert_rowid(pDb);
+      rc = x.sqlite3_step(pStmt);
+      // read after the first step: a step may prepare the statement again for a changed schema
+      const nCol = x.sqlite3_column_count(pStmt);
+      if (nCol !== c.columns.length) {
+        c.columns = [];
+        for (let i = 0; i < nCol; i++) c.columns.push(String(this.#capi.sqlite3_column_name(pStmt, i)));
+      }
+      while (rc === SQLITE_ROW) {
+        for (let i = 0; i < nCol; i++) {
+          const t = x.sqlite3_column_type(pStmt, i);
+          if (t === SQLITE_INTEGER || t === SQLITE_FLOAT) values.push(x.sqlite3_column_double(pStmt, i));
+          else if (t === SQLITE_NULL) values.push(null);
+          else {
+            const p = x.sqlite3_column_text(pStmt, i);
+            const n = x.sqlite3_column_bytes(pStmt, i);
+            values.push(p && n ? decodeText(wasm.heap8u(), p, n) : '');
+          }
+        }
+        rc = x.sqlite3_step(pStmt);
+      }
+      if (rc !== SQLITE_DONE) return stepFailure(rc, this.#errmsg());
+      // sqlite3_changes() is the count of the last insert, update or delete: this
+      // statement's own only when it changed anything
+      const rowsAffected = x.sqlite3_total_changes(pDb) !== nTotalBefore ? x.sqlite3_changes(pDb) : 0;
+      const idAfter = x.sqlite3_last_insert_rowid(pDb);
+      const fInserted = idAfter !== idBefore || (rowsAffected > 0 && c.fInsert);
+      return { columns: c.columns, values, rowsAffected, insertId: fInserted ? Number(idAfter) : null };
+    } catch (e) {
+      return new Failure(DATABASE_ERR, `database engine failure: ${(e as Error)?.message ?? String(e)}`);
+    } finally {
+      x.sqlite3_reset(pStmt);
+      x.sqlite3_clear_bindings(pStmt);
+      if (pTexts) wasm.dealloc(pTexts);
+    }
+  }
+
+  /** Prepares, binds and steps one statement of our own, then finalizes it; its rows, or the failure. */
+  #statement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
+    const prepared = this.#prepare(sSql);
+    if (prepared instanceof Failure) return prepared;
+    try {
+      return this.#run({ pStmt: prepared, columns: [], fInsert: reInsert.test(sSql) }, rgArg, false);
+    } finally {
+      this.#capi.sqlite3_finalize(prepared);
     }
   }
 

@@ -292,10 +292,20 @@ class TxRun {
     }
     const nFirst = rgOp.length;
     for (const s of rgStmt) rgOp.push({ op: 'exec', sql: s.sql, args: s.args, savepoint: s.err !== undefined });
-    this.core.engineDb.run(rgOp, (answer) => this.#onBatch(answer, rgStmt, nFirst));
+    // statements without callbacks can queue nothing more: the commit goes with them
+    const fWithCommit = rgStmt.every((s) => !s.ok && !s.err);
+    if (fWithCommit) this.#pushCommit(rgOp);
+    this.core.engineDb.run(rgOp, (answer) => this.#onBatch(answer, rgStmt, nFirst, fWithCommit ? rgOp.length : 0));
   }
 
-  #onBatch(answer: BatchAnswer, rgStmt: Statement[], nFirst: number): void {
+  /** The steps that end the transaction: the version to store, if any, then the commit. */
+  #pushCommit(rgOp: BatchOp[]): void {
+    if (this.kind === 'version') rgOp.push({ op: 'setVersion', version: this.sNewVersion });
+    rgOp.push({ op: 'commit' });
+  }
+
+  /** `nWithCommit`: the batch's length when it ends with the commit, else 0. */
+  #onBatch(answer: BatchAnswer, rgStmt: Statement[], nFirst: number, nWithCommit = 0): void {
     if ('failure' in answer) {
       this.#end(new SQLError(answer.failure.code, answer.failure.message));
       return;
@@ -352,7 +362,30 @@ class TxRun {
         return;
       }
     }
-    this.#next();
+    if (nWithCommit) this.#committed(answer, nWithCommit);
+    else this.#next();
+  }
+
+  /** The end of a batch that ended with the commit. */
+  #committed(answer: BatchAnswer, nOps: number): void {
+    if ('failure' in answer) {
+      this.#end(new SQLError(answer.failure.code, answer.failure.message));
+      return;
+    }
+    const bad = answer.results.find((r) => !r.ok);
+    if (bad && !bad.ok) {
+      this.#end(new SQLError(bad.error.code, bad.error.message));
+      return;
+    }
+    if (answer.results.length < nOps) {
+      this.#end(new SQLError(DATABASE_ERR, 'unable to commit transaction'));
+      return;
+    }
+    if (this.kind === 'version') {
+      this.core.version = this.sNewVersion;
+      this.db.expectedVersion = this.sNewVersion;
+    }
+    this.#end();
   }
 
   #commit(): void {
@@ -366,28 +399,8 @@ class TxRun {
       rgOp.push({ op: 'begin', readOnly: false });
       this.#fBegun = true;
     }
-    if (this.kind === 'version') rgOp.push({ op: 'setVersion', version: this.sNewVersion });
-    rgOp.push({ op: 'commit' });
-    this.core.engineDb.run(rgOp, (answer) => {
-      if ('failure' in answer) {
-        this.#end(new SQLError(answer.failure.code, answer.failure.message));
-        return;
-      }
-      const bad = answer.results.find((r) => !r.ok);
-      if (bad && !bad.ok) {
-        this.#end(new SQLError(bad.error.code, bad.error.message));
-        return;
-      }
-      if (answer.results.length < rgOp.length) {
-        this.#end(new SQLError(DATABASE_ERR, 'unable to commit transaction'));
-        return;
-      }
-      if (this.kind === 'version') {
-        this.core.version = this.sNewVersion;
-        this.db.expectedVersion = this.sNewVersion;
-      }
-      this.#end();
-    });
+    this.#pushCommit(rgOp);
+    this.core.engineDb.run(rgOp, (answer) => this.#committed(answer, rgOp.length));
   }
 
   /** Rolls back what ran and ends with the error. */

@@ -309,6 +309,12 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{9FD06BD2-B1F6-408E-9793-DE5814B0D2DA}',
     'create index if not exists IX_kvp_note2_nfolder on kvp_note2 (nFolder, dtCreate)',
   ),
+  // the push's insertions whose upload ended without an answer: the row, what was
+  // sent, and when it may go again (src/sync/unknown.ts)
+  patch(
+    '{B8619379-72BA-41ED-881C-AEAE59FDB089}',
+    'create table if not exists kvp_ledgerunknown (nLocal integer not null, sTable text not null, sChange text, dtNotBefore integer)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */

@@ -56,7 +56,7 @@ afterEach(() => {
 const appliedLines = (): string[] => rgLog.filter((s) => s.startsWith('Applied patch'));
 
 describe('the console patch list', () => {
-  it('holds the 59 patches, then the server-key indexes and the later indexes, each with its own GUID', () => {
+  it('holds the 59 patches, then the server-key indexes and the later indexes and tables, each with its own GUID', () => {
     const rg = CDbUpgrade.m_rgPatch;
     expect(CONSOLE_BASE_PATCH_COUNT).toBe(59);
     expect(rg[0].usId).toBe('{ACFDFD2B-9B40-4CCC-8526-6B1EB0EB9AD7}');
@@ -66,8 +66,11 @@ describe('the console patch list', () => {
     for (const o of rg) expect(o.usId).toMatch(/^\{[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}\}$/);
     for (const o of rg.slice(59, 72))
       expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
-    for (const o of rg.slice(72))
-      expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)$/);
+    for (const o of rg.slice(72)) {
+      expect(o.rgSql[0].sSql).toMatch(
+        /^create (index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)|table if not exists kvp_\w+ \(\w+ \w+( not null)?(, \w+ \w+( not null)?)*\))$/,
+      );
+    }
   });
 
   it('builds a new database: every patch applied and logged once, with its statement', async () => {
@@ -230,6 +233,31 @@ describe('CDbUpgrade', () => {
     const err = await run(oConn, rgPatch);
     expect(err?.message).toMatch(/^Patch '.*' failed: .*incomplete input.*\|.*log is full/);
     expect(await query(oConn, 'select sResult from tblDbPatch where usId = ?', [sId])).toEqual([oFirst]);
+  });
+
+  it('reads the log once: a start with every patch applied is one transaction; a failed patch alone runs again', async () => {
+    const oConn = freshDb();
+    expect(await run(oConn)).toBeNull();
+    let cTransaction = 0;
+    const fnTransaction = oConn.transaction.bind(oConn);
+    oConn.transaction = ((...rg: Parameters<typeof fnTransaction>) => {
+      cTransaction++;
+      fnTransaction(...rg);
+    }) as typeof oConn.transaction;
+    rgLog = [];
+    expect(await run(oConn)).toBeNull();
+    expect(cTransaction).toBe(1);
+    expect(appliedLines()).toEqual([]);
+
+    const oLast = CDbUpgrade.m_rgPatch[CDbUpgrade.m_rgPatch.length - 1]!;
+    await query(oConn, "update tblDbPatch set sResult = 'failed before' where usId = ?", [oLast.usId]);
+    cTransaction = 0;
+    expect(await run(oConn)).toBeNull();
+    expect(cTransaction).toBe(2);
+    expect(appliedLines()).toEqual([`Applied patch '${oLast.usId}' (${oLast.rgSql[0].sSql})`]);
+    expect(await query(oConn, 'select sResult from tblDbPatch where usId = ?', [oLast.usId])).toEqual([
+      { sResult: null },
+    ]);
   });
 
   it('runs a two-step patch from its pre-statement rows', async () => {

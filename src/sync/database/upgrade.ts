@@ -85,10 +85,49 @@ export class CDbUpgrade {
     return this.m_oConn;
   }
 
-  /** Runs the list over the connection; ends with exactly one call of `success` or `failure`. */
+  /**
+   * Runs the list over the connection; ends with exactly one call of `success` or
+   * `failure`. The log is read once first: a patch it records as applied would only
+   * be checked and left alone, so it is left out of the run (a start with every
+   * patch applied runs one small transaction instead of one per patch).
+   */
   Execute(oParam: DbUpgradeParam): void {
-    this.m_oConn = oParam.conn;
-    this.ProcessPatches({ rgPatch: [...oParam.rgPatch], success: oParam.success, failure: oParam.failure });
+    const oConn = oParam.conn;
+    this.m_oConn = oConn;
+    const rgPatch = [...oParam.rgPatch];
+    const fnRun = (setApplied: ReadonlySet<string>) =>
+      this.ProcessPatches({
+        rgPatch: rgPatch.filter((o) => !setApplied.has(o.usId)),
+        success: oParam.success,
+        failure: oParam.failure,
+      });
+    if (!oConn) {
+      fnRun(new Set());
+      return;
+    }
+    const setApplied = new Set<string>();
+    oConn.transaction(
+      (trn) =>
+        trn.executeSql(
+          'select usId, sResult from tblDbPatch order by rowid',
+          [],
+          (_trn, rs) => {
+            // the first row of a patch decides, as its own check reads it
+            const setSeen = new Set<string>();
+            for (let i = 0; i < rs.rows.length; i++) {
+              const o = rs.rows.item(i);
+              const sId = String(o?.usId ?? '');
+              if (setSeen.has(sId)) continue;
+              setSeen.add(sId);
+              if (DbPatch_IsApplied(o?.sResult)) setApplied.add(sId);
+            }
+          },
+          // a new database has no log yet: every patch runs
+          () => false,
+        ),
+      () => fnRun(new Set()),
+      () => fnRun(setApplied),
+    );
   }
 
   ProcessPatches(oParam: ProcessPatchesParam): void {
