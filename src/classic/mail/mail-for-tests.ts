@@ -19,7 +19,7 @@ export interface MailTestbed extends ClassicTestbed {
   show(sId: string, oRecord?: Record<string, unknown>): Promise<void>;
   rows(sIdUl: string): string[];
   li(sIdUl: string): HTMLLIElement[];
-  pushes: { fSilent: boolean; fnCallback?: ((er?: unknown) => void) | null }[];
+  pushes: { fSilent: boolean; fnCallback?: ((er: any) => void) | null }[];
   flush(): Promise<void>;
   answerFeed(sUrlPart: string, sItems: string): Promise<void>;
 }
@@ -39,7 +39,7 @@ export async function mailTestbed(): Promise<MailTestbed> {
   page.BindPageEvents();
   page.InitHandlers();
   const pushes: MailTestbed['pushes'] = [];
-  (page as unknown as { Sync_doPush: unknown }).Sync_doPush = (fSilent: boolean, fnCallback?: () => void) => {
+  page.Sync_doPush = (fSilent, fnCallback) => {
     pushes.push({ fSilent, fnCallback });
   };
   let nRow = 0;

@@ -7,6 +7,8 @@ import { byId } from '../../platform/lib/select';
 import { touchKit } from '../../platform/pages/touchkit';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam } from '../page';
+import '../sync/driver';
+import '../sync/push';
 
 export const ID_FOLDERS = '#pageMailFolders';
 export const ID_FOLDERS_AGENT = '#pageMailFoldersAgent';
@@ -33,19 +35,9 @@ export interface Statement {
 /** The push continuation the sync driver calls with the error, or nothing. */
 export type PushDone = (er?: unknown) => void;
 
-/** What the mail screens call of the classic sync driver. */
-interface SyncMembers {
-  Sync_doPush(fSilent: boolean, fnCallback?: PushDone | null): void;
-  Sync_UnsetUpdatedFolder(nId: unknown): void;
-}
-
-function syncMembers(oPage: CPage): Partial<SyncMembers> {
-  return oPage as unknown as Partial<SyncMembers>;
-}
-
 /** Asks the sync driver for a push (silent); without a continuation its end-of-sync handling runs. */
 export function requestPush(oPage: CPage, fnDone?: PushDone): void {
-  syncMembers(oPage).Sync_doPush?.(true, fnDone ?? null);
+  oPage.Sync_doPush(true, fnDone ? (er) => fnDone(er ?? undefined) : null);
 }
 
 /**
@@ -61,9 +53,7 @@ export function quietPush(oPage: CPage, fn?: () => void): PushDone {
 
 /** Clears a folder's new-mail mark (a local change without a ledger entry). */
 export function unsetUpdatedFolder(oPage: CPage, nId: unknown): void {
-  const o = syncMembers(oPage);
-  if (o.Sync_UnsetUpdatedFolder) o.Sync_UnsetUpdatedFolder(nId);
-  else oPage.Db_Execute('update kvp_folder set fUpdated = 0 where nId = ?', [nId]);
+  oPage.Sync_UnsetUpdatedFolder(nId);
 }
 
 export function text(v: unknown): string {
