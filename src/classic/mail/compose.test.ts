@@ -149,3 +149,16 @@ describe('Pick e-mail', () => {
     expect(CPage.oActionDef.CMD_ACTION_MAIL_FORM.CMDA_MAIL_FORM_SAVE.sText).toBe('Send');
   });
 });
+
+describe('the open form across restarts', () => {
+  it('keeps To, CC, Subject and Body, not BCC', () => {
+    set('sMailTo', 'a@x.org');
+    set('sMailBCC', 'hidden@x.org');
+    set('sMailBody', 'text');
+    const oForm = t.page.StateSaver_GetForm('pageMailForm');
+    expect(oForm).toEqual({ sMailTo: 'a@x.org', sMailCC: '', sMailSubject: '', sMailBody: 'text' });
+    t.page.Mail_FormEmpty();
+    t.page.StateSaver_SetForm('#pageMailForm', oForm);
+    expect([val('sMailTo'), val('sMailBCC'), val('sMailBody')]).toEqual(['a@x.org', '', 'text']);
+  });
+});

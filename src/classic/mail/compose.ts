@@ -92,6 +92,8 @@ declare module '../page' {
     sSearchMailPick_keyup(ev?: Event): void;
     CMD_MAIL_PICK_CONT_PREV(ev: Event, sId: string): void;
     CMD_MAIL_PICK_CONT_NEXT(ev: Event, sId: string): void;
+    StateSaver_GetForm_pageMailForm(): Record<string, string>;
+    StateSaver_SetForm_pageMailForm(oForm: unknown): void;
   }
 }
 
@@ -380,7 +382,24 @@ CPage.prototype.CMD_MAIL_PICK_CONT_NEXT = function (this: CPage, _ev, sId) {
   this.Pager_Page(sId, ID_PICK, 'RefreshUI_pageMailPickAddr', 1);
 };
 
+// ---- the open form across restarts (To, CC, Subject and Body; not BCC) ----
+
+const SAVED_FIELDS = ['sMailTo', 'sMailCC', 'sMailSubject', 'sMailBody'] as const;
+
+CPage.prototype.StateSaver_GetForm_pageMailForm = () => {
+  const o: Record<string, string> = {};
+  for (const s of SAVED_FIELDS) o[s] = inputValue(s);
+  return o;
+};
+
+CPage.prototype.StateSaver_SetForm_pageMailForm = (oForm) => {
+  if (!oForm || typeof oForm !== 'object') return;
+  const o = oForm as Record<string, unknown>;
+  for (const s of SAVED_FIELDS) if (typeof o[s] === 'string') setInputValue(s, o[s] as string);
+};
+
 CPage.registerScreen('pageMailForm', 'pageMailPickAddr');
+CPage.registerPageHook('StateSaver_GetForm_pageMailForm', 'StateSaver_SetForm_pageMailForm');
 CPage.registerCommand(
   'CMDA_MAIL_DET_EDITDRAFT',
   'CMDA_MAIL_PICK_ADDR',
