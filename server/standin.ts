@@ -3,6 +3,7 @@
 
 import { StandIn, type StandInOptions } from './app';
 import { addClassicRoutes } from './classic';
+import './classic/mail';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
