@@ -370,7 +370,8 @@ CPage.prototype.RefreshUI_pageMailListSent = function (this: CPage, _sId, oInfo)
 
 /** The ticket tag of a row: "[#12:Agent] ", "[#12] ", "[Agent] " or nothing. */
 export function ticketTag(row: Record<string, unknown>): string {
-  const sTicket = text(row.nTicketNo);
+  // 0 is no ticket
+  const sTicket = Number(row.nTicketNo) > 0 ? text(row.nTicketNo) : '';
   const sAgent = text(row.sAgentName);
   if (!sTicket && !sAgent) return '';
   let s = '[';
