@@ -81,6 +81,16 @@ async function openTicketFolder(): Promise<void> {
   await c.drawn('pageMailList');
 }
 
+async function showDetails(nId: unknown): Promise<void> {
+  await c.page.evaluate((n) => {
+    const page = (window as any).__kvpg;
+    page.m_oCurParam['#pageMailDetails'] = { nId: n, nPage: 0, nCId: 2000 };
+    page.constructor.goTo('#pageMailDetails');
+  }, nId);
+  await c.waitScreen('pageMailDetails');
+  await c.drawn('pageMailDetails');
+}
+
 describe('classic mail', () => {
   it('shows the folder counters, a folder with one row per ticket and the ticket thread', async () => {
     await openFolders();
@@ -181,5 +191,143 @@ describe('classic mail', () => {
       .find((r) => r.sSubject === 'Classic hello')!;
     expect(row.sIdCommand).toBe('NEW');
     expect(String(row.sTo)).toContain(String(addr.sEmail));
+  });
+
+  it('replies to all, keeps a draft, reopens and sends it', async () => {
+    const [m] = await c.sql(
+      "select nId from kvp_mail where usId <> '' and sCC like '%@%' and sBody <> '' and sBody <> 'undefined' limit 1",
+    );
+    const nId = m ? m.nId : (await c.sql("select nId from kvp_mail where usId <> '' limit 1"))[0].nId;
+    await showDetails(nId);
+    await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_REPLYALL());
+    await c.waitScreen('pageMailForm');
+    const sTo = await c.page.inputValue('#sMailTo');
+    expect(sTo).toContain('@');
+    await c.page.fill('#sMailSubject', 'Classic draft');
+    await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_SAVEDRAFT());
+    const [d] = await waitFor(
+      'the draft',
+      () => c.sql("select nId, sIdCommand from kvp_mail where sSubject = 'Classic draft'"),
+      (rg) => rg.length === 1,
+    );
+    expect(d.sIdCommand).toBe('DRAFT');
+    expect(
+      data()
+        .rows('kvp_mail')
+        .some((r) => r.sSubject === 'Classic draft'),
+    ).toBe(false);
+    await showDetails(d.nId);
+    await c.waitScreen('pageMailDetails');
+    expect(await c.page.isVisible('#CMDA_MAIL_DET_EDITDRAFT')).toBe(true);
+    await c.tap('#CMDA_MAIL_DET_EDITDRAFT');
+    await c.waitScreen('pageMailForm');
+    await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_FORM_SAVE());
+    const row = await waitFor(
+      'the sent draft on the server',
+      async () =>
+        data()
+          .rows('kvp_mail')
+          .find((r) => r.sSubject === 'Classic draft'),
+      (r) => !!r,
+    );
+    expect(row!.sIdCommand).toBe('NEW');
+  });
+
+  it('adds a message note that reaches the server in the agent name', async () => {
+    const [m] = await c.sql("select nId from kvp_mail where usId <> '' limit 1");
+    await showDetails(m.nId);
+    await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_HINT_NEW());
+    await c.waitScreen('pageMailHintForm');
+    await c.page.fill('#sMailHintBody', 'Called the customer');
+    await shots('classic-mail-note-form');
+    await c.tap('#CMDA_MAIL_HINT_FORM_SAVE');
+    const [me] = await c.sql('select sName from kvp_user where fMe = 1');
+    const h = await waitFor(
+      'the note on the server',
+      async () =>
+        data()
+          .rows('kvp_hint')
+          .find((r) => String(r.sBody).includes('Called the customer')),
+      (r) => !!r,
+    );
+    expect(h!.sUserName).toBe(me.sName);
+  });
+
+  it('removes two ticked rows of a thread', async () => {
+    const [t] = await c.sql(
+      "select nTicketNo, max(nId) as nId from kvp_mail where nTicketNo > 0 and usId <> '' group by nTicketNo having count(*) >= 3 limit 1",
+    );
+    expect(t).toBeTruthy();
+    await c.page.evaluate((o) => {
+      const page = (window as any).__kvpg;
+      page.m_oCurParam['#pageMailListChild'] = { nId: o.nId, sName: 'Thread', nTicketNo: o.nTicketNo, nPage: 0 };
+      page.constructor.goTo('#pageMailListChild');
+    }, t);
+    await c.waitScreen('pageMailListChild');
+    const rgBefore = await waitFor(
+      'the thread',
+      () => rows('ulMailListChild'),
+      (rg) => rg.length >= 3,
+    );
+    await c.tap('#CMD_ACTION_MAIL_LIST_CHILD_EDIT');
+    const rgKey = await c.sql('select usId from kvp_mail where nTicketNo = ? order by dtMsgCreate desc limit 2', [
+      t.nTicketNo,
+    ]);
+    await c.page.check('#ulMailListChild > li:nth-child(1) .fMailListEditItem input');
+    await c.page.check('#ulMailListChild > li:nth-child(2) .fMailListEditItem input');
+    await shots('classic-mail-edit');
+    await c.tap('#CMD_ACTION_MAIL_LIST_CHILD_REMOVE1');
+    await waitFor(
+      'the shorter thread',
+      () => rows('ulMailListChild'),
+      (rg) => rg.length === rgBefore.length - 2,
+    );
+    await waitFor(
+      'the rows gone on the server',
+      async () => rgKey.filter((k) => data().get('kvp_mail', String(k.usId))).length,
+      (n) => n === 0,
+    );
+  });
+
+  it('opens an online-search result and lists attachment links', async () => {
+    await openFolders();
+    await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_SEARCH_ONLINE());
+    await c.waitScreen('pageMailSearchOnline');
+    const m = data()
+      .rows('kvp_mail')
+      .find((r) => Number(r.nCountAttach) > 0 && String(r.sSubject ?? '').length > 4)!;
+    expect(m).toBeTruthy();
+    await c.page.fill('#sSearchMailOnline', String(m.sSubject));
+    await c.page.dispatchEvent('#sSearchMailOnline', 'keyup');
+    await waitFor(
+      'the results',
+      () => rows('ulMailSearchOnline'),
+      (rg) => rg.length > 0,
+    );
+    await shots('classic-mail-search');
+    await c.tap('#ulMailSearchOnline > li:first-child a');
+    await c.waitScreen('pageMailDetails');
+    await c.drawn('pageMailDetails');
+    const usId = await c.page.evaluate(() => (window as any).__kvpg.m_oCurParam['#pageMailDetails'].oRow.usId);
+    const [local] = await c.sql('select nCountAttach from kvp_mail where usId = ?', [usId]);
+    if (Number(local?.nCountAttach) > 0) {
+      await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_ATTACHMENT());
+      await c.waitScreen('pageMailAttachment');
+      const rgLink = await waitFor(
+        'the attachment links',
+        () =>
+          c.page.evaluate(() =>
+            Array.from(document.querySelectorAll<HTMLAnchorElement>('#ulMailAttachment a')).map((a) => ({
+              href: a.href,
+              target: a.target,
+              rel: a.rel,
+            })),
+          ),
+        (rg) => rg.length > 0,
+      );
+      expect(rgLink[0].href).toContain('tbl=tblAttach&usMail=');
+      expect(rgLink[0]).toMatchObject({ target: '_blank', rel: 'noopener' });
+      await shots('classic-mail-attachments');
+    }
   });
 });
