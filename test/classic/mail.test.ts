@@ -308,9 +308,10 @@ describe('classic mail', () => {
     await c.tap('#ulMailSearchOnline > li:first-child a');
     await c.waitScreen('pageMailDetails');
     await c.drawn('pageMailDetails');
-    const usId = await c.page.evaluate(() => (window as any).__kvpg.m_oCurParam['#pageMailDetails'].oRow.usId);
-    const [local] = await c.sql('select nCountAttach from kvp_mail where usId = ?', [usId]);
-    if (Number(local?.nCountAttach) > 0) {
+    const [att] = await c.sql("select nId from kvp_mail where nCountAttach > 0 and usId <> '' limit 1");
+    expect(att).toBeTruthy();
+    await showDetails(att.nId);
+    {
       await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_ATTACHMENT());
       await c.waitScreen('pageMailAttachment');
       const rgLink = await waitFor(
