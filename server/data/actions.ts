@@ -8,6 +8,7 @@
 import { Xml_toObject2 } from '../../src/framework/lsf';
 import type { XmlNode } from '../../src/framework/lsf';
 import { parseWithXmldom } from '../../src/platform/xml/parser.node.js';
+import { noteCarriedOut } from './action-log';
 import type { DataStore, Row } from './store';
 
 /** The key the server answers for an executed action. */
@@ -129,5 +130,7 @@ export function executeAction(store: DataStore, oChange: Record<string, unknown>
   if (!fn) return false;
   const oParam = readActionParams(oRow.sXmlParam);
   if (!oParam) return false;
-  return store.transaction(() => fn(store, oParam, oRow));
+  const fDone = store.transaction(() => fn(store, oParam, oRow));
+  if (fDone) noteCarriedOut(store, { sAction: oRow.sAction, sKey: oRow.sKey, sKey2: oRow.sKey2, oParam });
+  return fDone;
 }

@@ -6,6 +6,7 @@ import { parseXml } from '../../src/framework/lsf/xml-for-tests';
 import type { StandIn } from '../app';
 import { createStandIn } from '../standin';
 import { getStandInData, type StandInData } from '.';
+import { carriedOutActions } from './action-log';
 
 let standIn: StandIn;
 let base: string;
@@ -277,6 +278,26 @@ describe('server actions', () => {
     expect(usId).not.toBe('1');
     expect(data.get('kvp_action', usId)).toMatchObject({ sAction, sKey: '5' });
     expect(data.get('kvp_mail', '{M}')).toMatchObject({ sSubject: 'm', fClosed: null });
+  });
+
+  it('records the actions carried out with their parameters, not those it kept', async () => {
+    const { rgMail } = seedTicket();
+    await action('Mail_CloseTicket', '5', {
+      usId: rgMail[0],
+      sTicketReason: 'Later',
+      nReopen: 1,
+      dtReopen: 1767225600000,
+    });
+    await action('Mail_AssignUser', '6', { usId: '{GONE}', nIdAgent: 1 });
+    expect(carriedOutActions(data.store)).toEqual([
+      {
+        sAction: 'Mail_CloseTicket',
+        sKey: '5',
+        sKey2: '',
+        oParam: { usId: rgMail[0], sTicketReason: 'Later', nReopen: 1, dtReopen: 1767225600000 },
+        at: expect.any(Number),
+      },
+    ]);
   });
 
   it('keeps an action whose parameters are not the object form as a pending row', async () => {

@@ -64,29 +64,12 @@ export type NamedPageMethod = (this: CPage, ...rgArg: any[]) => unknown;
  * registered names, src/console/index.test.ts, says when a listed member is built).
  */
 export interface NotBuiltMembers {
-  /** the compose screen's address suggestions: a recipient field got the focus (native text editing) */
-  MailSSInplace_onfocus(ev: unknown, el?: Element): void;
-  /** the compose screen's address suggestions: typing in a recipient field */
-  MailSSInplace_onchange(ev: unknown, el?: Element): void;
-  /** the compose screen's address suggestions: a suggestion tapped */
-  MailSSInplace_select(ev: unknown, el?: Element): void;
-  /** the compose screen's plus buttons: the address picker */
-  MailForm_PlusTap(ev: unknown, el?: Element): void;
-  /** the message details' foot-bar Delete (the ticket operations) */
-  CMDA_MAIL_DELETE(ev?: unknown, el?: Element): void;
   /** a large body's "more" block on the message details */
   divLargeBodyMore_click(ev: unknown, el?: Element): void;
 }
 
 /** The names of `NotBuiltMembers`. */
-export const NOT_BUILT_MEMBERS: readonly (keyof NotBuiltMembers)[] = Object.freeze([
-  'MailSSInplace_onfocus',
-  'MailSSInplace_onchange',
-  'MailSSInplace_select',
-  'MailForm_PlusTap',
-  'CMDA_MAIL_DELETE',
-  'divLargeBodyMore_click',
-]);
+export const NOT_BUILT_MEMBERS: readonly (keyof NotBuiltMembers)[] = Object.freeze(['divLargeBodyMore_click']);
 
 /** The page's view of the members not built yet: each one may be missing. */
 export function notBuilt(oPage: CPage): Partial<NotBuiltMembers> {

@@ -14,6 +14,8 @@ import '../../src/console/shell/dispatch';
 import { installNetworkErrorHandling } from '../../src/console/shell/errors';
 import '../../src/console/shell/lists';
 import '../../src/console/shell/text';
+// the suggestions close on the Android editor's focus
+import '../../src/console/mail/suggest';
 import '../../src/host';
 import { createBrowserEnv, setPageEnv } from '../../src/platform/env';
 import { installBrowserHttp } from '../../src/platform/http/request.browser';

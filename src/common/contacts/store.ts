@@ -9,10 +9,11 @@
 // Every function takes the connection and the table descriptors; none knows a page.
 
 import type { SQLTransaction } from '../../platform/sql/websql';
-import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
+import { didInsert, doUpdate } from '../../sync/ledger';
 import { quoteIdent, type SyncTableDescriptor } from '../../sync/schema/descriptor';
-import type { SqlArg, SqlDb, SqlErrorLike, SqlResult, SqlTrn } from '../../sync/sqltypes';
+import type { SqlArg, SqlDb, SqlResult, SqlTrn } from '../../sync/sqltypes';
 import { queueAction } from '../sync/actions';
+import { deleteRows, type WriteDone, writeTransaction as write } from '../sync/writes';
 import { storedText } from './dialling';
 
 /** The descriptors of the three contact tables (the consoles' `oSchema_o...Tbl`). */
@@ -28,8 +29,7 @@ export interface Statement {
   rgParam: SqlArg[];
 }
 
-/** The end of a write: the store's error, or null once the transaction has committed. */
-export type WriteDone<T = void> = (er: SqlErrorLike | null, result?: T) => void;
+export type { WriteDone };
 
 /** The server action that carries an edited address to the server. */
 export const ACTION_EDIT_EMAIL = 'Contact_EditEmail';
@@ -120,39 +120,6 @@ export function addressesStatement(nContact: unknown): Statement {
 }
 
 // ---- writing ----
-
-/**
- * Runs `fnBody` in a transaction; `done` hears the error (the transaction rolled
- * back) or, after the commit, the result `fnBody` left with its `set`. `fail`
- * rolls the transaction back with the given error.
- */
-function write<T>(
-  db: SqlDb,
-  fnBody: (trn: SqlTrn, set: (v: T) => void, fail: (er: SqlErrorLike) => never) => void,
-  done: WriteDone<T>,
-): void {
-  let result: T | undefined;
-  let erFirst: SqlErrorLike | undefined;
-  const fail = (er: SqlErrorLike): never => {
-    erFirst ??= er;
-    throw new Error(er.message);
-  };
-  db.transaction(
-    (trn) =>
-      fnBody(
-        trn,
-        (v) => {
-          result = v;
-        },
-        fail,
-      ),
-    (er) => {
-      const o = erFirst ?? er;
-      done({ code: typeof o?.code === 'number' ? o.code : 0, message: String(o?.message ?? o) });
-    },
-    () => done(null, result),
-  );
-}
 
 function insertId(rs: SqlResult): number {
   return Number(rs.insertId);
@@ -260,21 +227,14 @@ export function savePhone(
   );
 }
 
-/** Deletes one row of a table, its deletion recorded first (the ledger reads its server key). */
-function deleteRow(trn: SqlTrn, oTbl: SyncTableDescriptor, nId: unknown, fnNext: (t: SqlTrn) => void): void {
-  willDelete(trn, nId as number, oTbl, (t) => {
-    t.executeSql(`delete from ${quoteIdent(oTbl.sName)} where nId = ?`, [nId as SqlArg], (t2) => fnNext(t2));
-  });
-}
-
 /** Deletes a phone number; a number whose insert has not been pushed leaves nothing for the server. */
 export function deletePhone(db: SqlDb, tables: ContactTables, nId: unknown, done: WriteDone): void {
-  write<void>(db, (trn) => deleteRow(trn, tables.oPhoneTbl, nId, () => {}), done);
+  deleteRows(db, tables.oPhoneTbl, [nId], null, done);
 }
 
 /** Deletes an e-mail address, its deletion recorded in the ledger. */
 export function deleteAddress(db: SqlDb, tables: ContactTables, nId: unknown, done: WriteDone): void {
-  write<void>(db, (trn) => deleteRow(trn, tables.oEmailAddrTbl, nId, () => {}), done);
+  deleteRows(db, tables.oEmailAddrTbl, [nId], null, done);
 }
 
 /**
@@ -284,19 +244,13 @@ export function deleteAddress(db: SqlDb, tables: ContactTables, nId: unknown, do
  * without its contact.
  */
 export function deleteContacts(db: SqlDb, tables: ContactTables, rgId: readonly unknown[], done: WriteDone): void {
-  write<void>(
+  deleteRows(
     db,
-    (trn) => {
-      const next = (t: SqlTrn, ix: number) => {
-        if (ix >= rgId.length) return;
-        const nId = rgId[ix] as SqlArg;
-        willDelete(t, nId as number, tables.oContactTbl, (t1) => {
-          t1.executeSql('delete from kvp_emailaddr where nContact = ?', [nId]);
-          t1.executeSql('delete from kvp_phone where nContact = ?', [nId]);
-          t1.executeSql('delete from kvp_contact2 where nId = ?', [nId], (t2) => next(t2, ix + 1));
-        });
-      };
-      next(trn, 0);
+    tables.oContactTbl,
+    rgId,
+    (t, nId) => {
+      t.executeSql('delete from kvp_emailaddr where nContact = ?', [nId]);
+      t.executeSql('delete from kvp_phone where nContact = ?', [nId]);
     },
     done,
   );

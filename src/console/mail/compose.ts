@@ -16,9 +16,11 @@ import { getData, setData } from '../../platform/lib/data';
 import { bind, documentTarget, type PageEvent } from '../../platform/lib/events';
 import { byId, closest, select, selectOne } from '../../platform/lib/select';
 import { activePage, type PageChangeData } from '../../platform/pages';
-import { CPage, type CScreenParam, type DrawInfo, notBuilt } from '../page';
+import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { fillMirror } from '../shell/bars';
 import { getScreenHeight } from '../shell/text';
+// a marked chip closes the open suggestions
+import './suggest';
 import { recordInvalid, screenRecord, storeRecord } from './list-param';
 
 /** The record of the compose screen in `m_oCurParam`, under "#pageMailForm". */
@@ -370,7 +372,7 @@ CPage.prototype.RefreshUI_pageMailForm = function (this: CPage, sId, _oInfo) {
   });
   setTitle(oSetup?.fTitleNew ? TITLE_NEW : oParam.sSubject);
   // the plus buttons open the address picker, when it is there
-  const fPick = typeof notBuilt(this).MailForm_PlusTap === 'function';
+  const fPick = typeof this.MailForm_PlusTap === 'function';
   for (const el of select('#' + ID_FORM + ' .divMailFormPlus')) setShown(el, fPick);
 };
 
@@ -454,7 +456,7 @@ CPage.prototype.MailForm_InputTap = function (this: CPage, ev, el) {
 /** Marks a chip: open suggestions close, other chips are unmarked, the toolbar shows the chip's address. */
 CPage.prototype.MailForm_AddrSel = function (this: CPage, elChip) {
   const elPage = screen();
-  if (elPage) notBuilt(this).MailSSInplace_onfocus?.call(this, { type: 'focus', target: elPage }, elPage);
+  if (elPage) this.MailSSInplace_onfocus({ type: 'focus', target: elPage }, elPage);
   unmarkChips();
   const elLine = toolbar()?.querySelector('.divMailFormSubAddr');
   if (elLine) elLine.textContent = elChip.textContent ?? '';

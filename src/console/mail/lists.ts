@@ -15,6 +15,7 @@ import {
   type SqlConditions,
   threadConditions,
 } from '../../common/mail/list-sql';
+import { mailRowMark } from '../../common/mail/marks';
 import { escapeLabel, rowHtml } from '../../common/text/labels';
 import { undef } from '../../common/text/values';
 import { byId, select, selectOne } from '../../platform/lib/select';
@@ -27,6 +28,9 @@ import '../shell/notifications';
 import '../shell/text';
 import { freshList } from './folders';
 import { ensureRecord, type MailListParam, recordInvalid, screenRecord, storeRecord } from './list-param';
+
+// the row's dot, for the screens that import it from here
+export { mailRowMark } from '../../common/mail/marks';
 
 /** What the list preparation hands to the row query. */
 export interface MailListPrep {
@@ -91,14 +95,6 @@ function text(v: unknown): string {
 /** A stored text; empty, or the text "undefined", as "". */
 function storedText(v: unknown): string {
   return text(undef(v, ''));
-}
-
-/** The row's dot: failed over pending over unread; "" for none. */
-export function mailRowMark(oRow: SqlRow): 'liError' | 'liNew' | 'liUnread' | '' {
-  if (storedText(oRow.sError) !== '') return 'liError';
-  if (isSet(oRow.nSync) || isSet(oRow.nAction)) return 'liNew';
-  if (!isSet(oRow.nIdUn) && Number(oRow.nCId) === 2000 && Number(oRow.fInboundActive) === 1) return 'liUnread';
-  return '';
 }
 
 /**

@@ -6,6 +6,7 @@ import { ResponderCenter } from '../../host/responder';
 import { common as workplaceService } from '../../host/workplace';
 import { createFakeEnv, type FakeEnv, setPageEnv } from '../../platform/env';
 import { changePage } from '../../platform/pages';
+import '../mail/suggest';
 import { CPage } from '../page';
 import { CAppleBarOperator, scanFooter, scanHeader } from './bars';
 

@@ -21,7 +21,7 @@ import { on, trigger } from '../../platform/lib/dom';
 import { bind, type PageEvent, windowTarget } from '../../platform/lib/events';
 import { byId, select } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages';
-import { CPage, notBuilt } from '../page';
+import { CPage } from '../page';
 import './devpages';
 
 declare module '../page' {
@@ -400,11 +400,7 @@ CPage.prototype.divTextarea_onfocus = function (this: CPage, ev, elGiven) {
   const el = (elGiven ?? (ev?.currentTarget as Element | null) ?? null) as HTMLElement | null;
   const elCompose = byId(COMPOSE_ID);
   if (elCompose) {
-    notBuilt(this).MailSSInplace_onfocus?.call(
-      this,
-      { type: 'focus', target: elCompose, currentTarget: elCompose },
-      elCompose,
-    );
+    this.MailSSInplace_onfocus({ type: 'focus', target: elCompose, currentTarget: elCompose }, elCompose);
   }
   if (!CPage.fAndroidBin || !el || el.hasAttribute('disabled')) return;
   const elMemo = byId(el.getAttribute('__sidmemo') ?? '');

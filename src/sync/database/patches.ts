@@ -315,6 +315,15 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{B8619379-72BA-41ED-881C-AEAE59FDB089}',
     'create table if not exists kvp_ledgerunknown (nLocal integer not null, sTable text not null, sChange text, dtNotBefore integer)',
   ),
+  // the compose fields suggest stored addresses by their start, letters in any case
+  patch(
+    '{26FF27D6-7537-4505-9666-9A9538F8D92C}',
+    'create index if not exists IX_kvp_emailaddr_semail_nocase on kvp_emailaddr (sEmail collate nocase)',
+  ),
+  patch(
+    '{25E793C7-1A18-4FF3-9E12-30C61DB6C906}',
+    'create index if not exists IX_kvp_mailaddrcache_semail_nocase on kvp_mailaddrcache (sEmail collate nocase)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */

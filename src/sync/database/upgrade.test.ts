@@ -68,7 +68,7 @@ describe('the console patch list', () => {
       expect(o.rgSql[0].sSql).toMatch(/^create index if not exists IX_\w+ on \w+ \(\w+\)$/);
     for (const o of rg.slice(72)) {
       expect(o.rgSql[0].sSql).toMatch(
-        /^create (index if not exists IX_\w+ on \w+ \(\w+(, \w+)*\)|table if not exists kvp_\w+ \(\w+ \w+( not null)?(, \w+ \w+( not null)?)*\))$/,
+        /^create (index if not exists IX_\w+ on \w+ \(\w+( collate nocase)?(, \w+)*\)|table if not exists kvp_\w+ \(\w+ \w+( not null)?(, \w+ \w+( not null)?)*\))$/,
       );
     }
   });
