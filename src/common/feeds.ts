@@ -1,6 +1,7 @@
 // The attachment lists of both consoles arrive as RSS feeds: one `item` per file
 // under `rss`/`channel`, its `title` the file name and its `description` the part
-// index that the file's own address names. Mail and note attachments alike.
+// index that the file's own address names. Mail and note attachments alike; the
+// item reader serves the other feeds of the classic console too.
 
 /** One item of an attachment feed: the file name and its part index, as texts. */
 export interface FeedAttachment {
@@ -8,23 +9,29 @@ export interface FeedAttachment {
   sPart: string;
 }
 
-function childText(el: Element, sTag: string): string {
+/** The text of an item's first child element of that name ("" when it has none). */
+export function feedChildText(el: Element, sTag: string): string {
   for (const child of Array.from(el.childNodes)) {
-    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag) return child.textContent ?? '';
+    if (child.nodeType === 1 && (child as Element).tagName.toLowerCase() === sTag.toLowerCase())
+      return child.textContent ?? '';
   }
   return '';
 }
 
-/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
-export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
+/** The `item` elements of a feed, in order: each `item` of a `channel`. */
+export function feedItems(doc: Document | null | undefined): Element[] {
   const root = doc?.documentElement;
   if (!root) return [];
-  const rg: FeedAttachment[] = [];
+  const rg: Element[] = [];
   for (const elChannel of Array.from(root.getElementsByTagName('channel'))) {
     for (const node of Array.from(elChannel.childNodes)) {
-      if (node.nodeType !== 1 || (node as Element).tagName.toLowerCase() !== 'item') continue;
-      rg.push({ sName: childText(node as Element, 'title'), sPart: childText(node as Element, 'description') });
+      if (node.nodeType === 1 && (node as Element).tagName.toLowerCase() === 'item') rg.push(node as Element);
     }
   }
   return rg;
+}
+
+/** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
+export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
+  return feedItems(doc).map((el) => ({ sName: feedChildText(el, 'title'), sPart: feedChildText(el, 'description') }));
 }

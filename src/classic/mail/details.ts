@@ -4,6 +4,12 @@
 // agent, reset) queued as server actions, the list's marks after a push, hiding a
 // folder, the online search over the server's mail and the attachment list.
 
+import {
+  MAIL_ATTACHMENT_FEED,
+  mailAttachmentPath,
+  mailAttachmentQuery,
+  readFeedAttachments,
+} from '../../common/mail/attachments';
 import { isBodyMissing, mailDetailsRowQuery, storeMailBody } from '../../common/mail/body';
 import { CLASS_SENT_ITEMS } from '../../common/mail/list-sql';
 import { copy_obj } from '../../common/records';
@@ -661,22 +667,16 @@ CPage.prototype.RefreshUI_pageMailAttachment = function (this: CPage, sId, oInfo
   const usMail = text(D.oRow.usId);
   askOrFail(
     this,
-    FormatDataUrl(MAIL_PAGE + '?tbl=tblMailAtt'),
-    { usMail },
+    FormatDataUrl(MAIL_ATTACHMENT_FEED),
+    mailAttachmentQuery(usMail),
     (doc) => {
       if (oUl) {
         this.GenUI_EmptyUl(oUl, -1);
-        for (const item of feedItems(doc)) {
+        for (const { sName, sPart } of readFeedAttachments(doc)) {
           const li = document.createElement('li');
           const a = document.createElement('a');
-          a.textContent = childText(item, 'title');
-          a.href = FormatDataUrl(
-            MAIL_PAGE +
-              '?tbl=tblAttach&usMail=' +
-              encodeURIComponent(usMail) +
-              '&ixPart=' +
-              encodeURIComponent(childText(item, 'description')),
-          );
+          a.textContent = sName;
+          a.href = FormatDataUrl(mailAttachmentPath(usMail, sPart));
           a.target = '_blank';
           a.rel = 'noopener';
           li.appendChild(a);

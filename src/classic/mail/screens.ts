@@ -178,20 +178,4 @@ export function askOrFail(
   );
 }
 
-/** The `item` elements under `rss`/`channel` of a feed reply. */
-export function feedItems(doc: Document | null | undefined): Element[] {
-  const rss = doc?.documentElement;
-  if (rss?.nodeName !== 'rss') return [];
-  const rg: Element[] = [];
-  for (const elChannel of Array.from(rss.childNodes)) {
-    if (elChannel.nodeName !== 'channel') continue;
-    for (const el of Array.from(elChannel.childNodes)) if (el.nodeName === 'item') rg.push(el as Element);
-  }
-  return rg;
-}
-
-/** The text of an item's child element, "" when it has none. */
-export function childText(el: Element, sName: string): string {
-  for (const c of Array.from(el.childNodes)) if (c.nodeName === sName) return c.textContent ?? '';
-  return '';
-}
+export { feedChildText as childText, feedItems } from '../../common/feeds';
