@@ -111,6 +111,7 @@ describe('the classic mail lists', () => {
   it('My Tickets hides New E-mail; the sent list shows 0 without rows', async () => {
     await t.show('#pageMailList', { nId: -1, sName: 'My Tickets', fMyTicket: true, nPage: 0 });
     expect(CPage.oActionDef.CMD_ACTION_MAIL_LIST.CMDA_MAIL_NEW.fHidden).toBe(true);
+    expect(CPage.oActionDef.CMD_ACTION_MAIL_LIST.CMDA_MAIL_FOLDER_HIDE.fHidden).toBe(true);
     await t.show('#pageMailListSent', { nPage: 0 });
     expect(document.querySelector('#pageMailListSent h1')!.textContent).toBe('Sent Items (0)');
   });

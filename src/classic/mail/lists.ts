@@ -280,7 +280,11 @@ CPage.prototype.RefreshUI_pageMailList = function (this: CPage, sId, oInfo) {
   const nPage = pageOfRecord(R);
   unsetUpdatedFolder(this, R.nId);
   if (R.fMyTicket) R.nViewMode = 1;
-  setEntries('CMD_ACTION_MAIL_LIST', { CMDA_MAIL_NEW: !!R.fMyTicket });
+  // "My Tickets" and the search over every folder stand for no folder to hide
+  setEntries('CMD_ACTION_MAIL_LIST', {
+    CMDA_MAIL_NEW: !!R.fMyTicket,
+    CMDA_MAIL_FOLDER_HIDE: !!R.fMyTicket || !!R.fGlobal || Number(R.nId) < 0,
+  });
   const oUl = ulOf('ulMailList');
   const c = classicMailListConditions(R, inputValue('sSearchMail'));
   if (!c) {
