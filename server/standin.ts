@@ -14,6 +14,7 @@ import { addOutgoingMail } from './mail/compose';
 import { addMessageRoutes } from './messages';
 import { addMailBodyRoutes } from './messages/mail-body';
 import { addNoteRoutes } from './notes';
+import { addTaskRoutes } from './tasks';
 
 export interface CreateOptions extends StandInOptions {
   /** load the demo data set */
@@ -37,5 +38,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);
+  addTaskRoutes(standIn);
   return standIn;
 }

@@ -12,6 +12,7 @@ import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
 import { addDemoSignatures } from './demo-signatures';
 import { addNoteDemo } from '../notes/demo';
+import { addTaskDemo, TASK_UNITS } from '../tasks/demo';
 import { type DataStore, guidFrom, seededRandom } from './store';
 
 export interface DemoOptions {
@@ -476,14 +477,21 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
         dtDue: dtStart + c.int(1, 14) * DAY,
         dtCompleted: nComplete === 100 ? dtStart + c.int(1, 5) * DAY : 0,
         nTimeEst: c.int(1, 16) / 2,
-        sTimeEstType: 'hours',
+        sTimeEstType: TASK_UNITS[i % 3],
         nTimeSpent: c.int(0, 16) / 2,
-        sTimeSpentType: 'hours',
+        sTimeSpentType: TASK_UNITS[i % 3],
         nCost: c.int(0, 40) * 12.5,
         nPriority: c.int(0, 2),
         nCountAttach: 0,
       });
     }
+    addTaskDemo({
+      put,
+      dtNow,
+      usPersonalFolder: rgTaskFolder[0],
+      rgAgentProfile: rgViewAgent.map((a) => a.usProfile),
+      nextRowNumber: () => String(++nRow).padStart(3, '0'),
+    });
     const nEvents = Math.max(10, Math.round(nMails / 30));
     const dtToday = dtNow - (dtNow % DAY);
     for (let i = 0; i < nEvents; i++) {

@@ -21,6 +21,10 @@ import './sync/driver';
 import './settings/state';
 import './settings/settings';
 import './settings/about';
+// the tasks
+import './tasks/lists';
+import './tasks/details';
+import './tasks/form';
 // the start script
 import './shell/startup';
 // the mail screens

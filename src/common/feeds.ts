@@ -1,7 +1,16 @@
-// The attachment lists of both consoles arrive as RSS feeds: one `item` per file
-// under `rss`/`channel`, its `title` the file name and its `description` the part
-// index that the file's own address names. Mail and note attachments alike; the
-// item reader serves the other feeds of the classic console too.
+// The feed documents of the server's data pages as both consoles read them: one
+// value per `item` under `rss`/`channel`, carried in the item's `title`. The
+// attachment lists are such feeds: one `item` per file, its `title` the file name
+// and its `description` the part index that the file's own address names. Mail,
+// note and task attachments alike; a task's body comes as the title of one item.
+// Feeds whose items carry other elements (the classic mail search, note bodies) are
+// read through `feedItems` and `feedChildText`.
+
+/** One item of a feed: its `title` and `description` texts ("" when absent). */
+export interface FeedItem {
+  sTitle: string;
+  sDescription: string;
+}
 
 /** One item of an attachment feed: the file name and its part index, as texts. */
 export interface FeedAttachment {
@@ -18,7 +27,7 @@ export function feedChildText(el: Element, sTag: string): string {
   return '';
 }
 
-/** The `item` elements of a feed, in order: each `item` of a `channel`. */
+/** The `item` elements of a feed document, in order: each `item` of each `channel`. */
 export function feedItems(doc: Document | null | undefined): Element[] {
   const root = doc?.documentElement;
   if (!root) return [];
@@ -31,7 +40,15 @@ export function feedItems(doc: Document | null | undefined): Element[] {
   return rg;
 }
 
+/** The items of a feed document, in order: each `item` of each `channel`. */
+export function readFeedItems(doc: Document | null | undefined): FeedItem[] {
+  return feedItems(doc).map((el) => ({
+    sTitle: feedChildText(el, 'title'),
+    sDescription: feedChildText(el, 'description'),
+  }));
+}
+
 /** The items of an attachment feed, in order: each `item` of a `channel`, its `title` and `description`. */
 export function readFeedAttachments(doc: Document | null | undefined): FeedAttachment[] {
-  return feedItems(doc).map((el) => ({ sName: feedChildText(el, 'title'), sPart: feedChildText(el, 'description') }));
+  return readFeedItems(doc).map((o) => ({ sName: o.sTitle, sPart: o.sDescription }));
 }

@@ -19,3 +19,13 @@ export function copy_obj<T extends object>(oRecord: T): T {
   }
   return oCopy;
 }
+
+/** The record that a map of records (screen records by screen id) holds under the key as its own member, or nothing. */
+export function ownRecord<T>(mp: Readonly<Record<string, T>> | null | undefined, sKey: string): T | undefined {
+  return mp && Object.hasOwn(mp, sKey) && mp[sKey] ? mp[sKey] : undefined;
+}
+
+/** Puts a record under the key as an own data member: no key ("__proto__" among them) reaches the map's prototype. */
+export function putRecord<T>(mp: Record<string, T>, sKey: string, oRecord: T): void {
+  Object.defineProperty(mp, sKey, { value: oRecord, writable: true, enumerable: true, configurable: true });
+}

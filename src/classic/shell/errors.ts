@@ -3,10 +3,11 @@
 // and the HTTP 403 policy: a 403 whose status text holds the word "wipedata" wipes
 // the local database, any other 403 logs the user off.
 
+import { askDocument } from '../../common/ask';
 import { type ForbiddenRecord, forbiddenPolicy } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { pageEnv } from '../../platform/env';
-import { type FormValues, get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
+import { type FormValues, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { CPage } from '../page';
 import './indicators';
 
@@ -18,6 +19,7 @@ declare module '../page' {
       oParam: FormValues | undefined,
       oCallback: (this: CPage, doc: Document, oCallbackParam: any) => unknown,
       oCallbackParam?: unknown,
+      fnEnd?: (this: CPage, fOk: boolean) => void,
     ): void;
     /** the default handler of failed requests */
     Request_OnError(failure: RequestFailure): void;
@@ -67,14 +69,18 @@ CPage.prototype.Request_OnError = function (this: CPage, failure) {
 /**
  * A GET of an XML document with the query values, the sync pill shown until the
  * answer; the callback runs on the page with (document, `oCallbackParam`). A failure
- * goes to the default handler and the callback is not called.
+ * goes to the default handler and the callback is not called. `fnEnd`, when given,
+ * runs last either way, with whether the request succeeded (a screen that waits for
+ * the answer finishes its draw there).
  */
-CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam) {
-  this.Loader1(true);
-  get(sUrl, oParam, (doc) => {
-    this.Loader1(false);
-    oCallback.call(this, doc, oCallbackParam);
-  });
+CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam, fnEnd) {
+  askDocument(
+    (fShow) => this.Loader1(fShow),
+    sUrl,
+    oParam,
+    (doc) => oCallback.call(this, doc, oCallbackParam),
+    fnEnd && ((fOk) => fnEnd.call(this, fOk)),
+  );
 };
 
 /** Installs the default request-error handler and the 403 policy of the framework's requests. */

@@ -3,6 +3,7 @@
 // slid in), scroll restore, the window's resize hook, list-row record taps and the
 // page's one-time wiring (`InitHandlers`).
 
+import { putRecord } from '../../common/records';
 import { getData } from '../../platform/lib/data';
 import { delegate, on } from '../../platform/lib/dom';
 import { animationsOff, scrollWindowTo } from '../../platform/lib/effects';
@@ -153,12 +154,7 @@ CPage.prototype.KvItem_onclick = function (this: CPage, ev) {
     const sHref = a.getAttribute('href') ?? '';
     const sKey = typeof oRecord.sIdPage === 'string' ? oRecord.sIdPage : sHref.startsWith('#') ? sHref : '';
     if (sKey.length < 2) return;
-    Object.defineProperty(this.m_oCurParam, sKey, {
-      value: oRecord,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    putRecord(this.m_oCurParam, sKey, oRecord);
   } catch (er) {
     CPage.Log('KvItem_onclick: ' + String((er as Error)?.message ?? er), true);
   }

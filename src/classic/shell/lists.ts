@@ -6,6 +6,7 @@
 // `Pager_GetSkip(nPage)` on; `Pager_InitBut` labels the host's previous and next
 // buttons, whose links name the screen's paging commands.
 
+import { ownRecord, putRecord } from '../../common/records';
 import { fillRowLabel } from '../../common/text/labels';
 import { getData, setData } from '../../platform/lib/data';
 import { trigger } from '../../platform/lib/dom';
@@ -178,15 +179,10 @@ CPage.prototype.divPagerBut_click = function (this: CPage, ev, el) {
 CPage.prototype.Pager_Page = function (this: CPage, sIdLink, sIdPage, sMethod, nDir) {
   this.Loader3(true);
   document.getElementById(sIdLink)?.classList.add('butPagerLoading');
-  let oRecord = Object.hasOwn(this.m_oCurParam, sIdPage) ? this.m_oCurParam[sIdPage] : undefined;
+  let oRecord = ownRecord(this.m_oCurParam, sIdPage);
   if (!oRecord) {
     oRecord = {};
-    Object.defineProperty(this.m_oCurParam, sIdPage, {
-      value: oRecord,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
+    putRecord(this.m_oCurParam, sIdPage, oRecord);
   }
   const nPage = typeof oRecord.nPage === 'number' && Number.isFinite(oRecord.nPage) ? oRecord.nPage : 0;
   oRecord.nPage = Math.max(nPage + nDir, 0);

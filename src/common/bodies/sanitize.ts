@@ -203,10 +203,20 @@ export function sanitizeBody(sHtml: unknown): string {
  * `touch` and `TapToLoad`, the tap text, the attribute `sImgUrl` from
  * `fnAddress(the image's source)`, and `TapToLoadHidden` when `fHidden`); gives the
  * body's markup, not yet sanitized. The note and task screens build their own
- * placeholder addresses with it.
+ * placeholder addresses with it. With `fOwnAddressesOut` an `sImgUrl` that the body
+ * carries itself is removed first, so that only the placeholders made here name an
+ * address to load.
  */
-export function replaceBodyImages(sHtml: unknown, fnAddress: (sSrc: string) => string, fHidden: boolean): string {
+export function replaceBodyImages(
+  sHtml: unknown,
+  fnAddress: (sSrc: string) => string,
+  fHidden: boolean,
+  fOwnAddressesOut = false,
+): string {
   const doc = parseInert(str(sHtml));
+  if (fOwnAddressesOut) {
+    for (const el of Array.from(doc.querySelectorAll('[' + ADDRESS_ATTR + ']'))) el.removeAttribute(ADDRESS_ATTR);
+  }
   for (const img of Array.from(doc.querySelectorAll('img'))) {
     const elPlace = doc.createElement('span');
     elPlace.className = fHidden ? 'touch TapToLoad TapToLoadHidden' : 'touch TapToLoad';

@@ -7,14 +7,18 @@
 // the console compares "1.0" and "0.0", the classic console "1" and "0". The
 // statements take the form as a parameter.
 
-import { getData } from '../../platform/lib/data';
-import type { SqlArg, SqlTrn } from '../../sync/sqltypes';
+import type { SqlTrn } from '../../sync/sqltypes';
+import {
+  folderGroupSql,
+  itemListCountSql,
+  itemListRowsSql,
+  markPendingRows,
+  readPendingKeys,
+  rowRecordId,
+  type SqlStatement,
+} from '../lists/items';
 
-/** One statement with its values. */
-export interface SqlStatement {
-  sSql: string;
-  rgParam: SqlArg[];
-}
+export type { SqlStatement } from '../lists/items';
 
 /** How a console writes the folder flags "on" and "off". */
 export interface FolderFlagForm {
@@ -26,7 +30,7 @@ export const CONSOLE_FLAGS: FolderFlagForm = Object.freeze({ sOn: '1.0', sOff: '
 export const CLASSIC_FLAGS: FolderFlagForm = Object.freeze({ sOn: '1', sOff: '0' });
 
 /** The local table of notes, as the ledger names it. */
-export const NOTE_TABLE = 'kvp_note2';
+export const NOTE_TABLE = 'kvp_note2' as const;
 /** The class of a note row whose change waits for the push. */
 export const PENDING_CLASS = 'liNewNote';
 /** The class of a folder row that the last sync changed. */
@@ -63,19 +67,12 @@ export function noteFolderSql(
   form: FolderFlagForm,
   usProfile?: string | null,
 ): SqlStatement {
-  const rgWhere = ['f.sType = ?', 'f.fPersonal = ?', 'f.fOther = ?'];
-  const rgParam: SqlArg[] = [sType, flag(fPersonal, form), flag(fOther, form)];
-  if (usProfile !== undefined && usProfile !== null) {
-    rgWhere.push('f.usProfile = ?');
-    rgParam.push(String(usProfile));
-  }
-  return {
-    sSql:
-      'select f.nId, f.usId, f.sName, f.sOffs, f.fUpdated, f.usProfile, count(n.nId) as nCount' +
-      ' from kvp_folder f left join kvp_note2 n on n.nFolder = f.nId' +
-      ` where ${rgWhere.join(' and ')} group by f.nId order by f.nRowNumber`,
-    rgParam,
-  };
+  return folderGroupSql(NOTE_TABLE, {
+    sType,
+    sPersonal: flag(fPersonal, form),
+    sOther: flag(fOther, form),
+    usProfile,
+  });
 }
 
 /** What a note list shows: one folder's notes, or (no folder) a search over all folders. */
@@ -86,31 +83,9 @@ export interface NoteListFilter {
   sPattern?: string | null;
 }
 
-const LIST_FROM = " from kvp_note2 n left join kvp_ledger l on l.sTable = 'kvp_note2' and l.nLocal = n.nId";
-
-function whereOf(f: NoteListFilter): { sWhere: string; rgParam: SqlArg[] } | null {
-  const rgWhere: string[] = [];
-  const rgParam: SqlArg[] = [];
-  const fGlobal = f.nFolder === undefined || f.nFolder === null;
-  const sPattern = f.sPattern ?? '';
-  if (!fGlobal) {
-    rgWhere.push('n.nFolder = ?');
-    rgParam.push(f.nFolder as SqlArg);
-  }
-  if (sPattern !== '') {
-    rgWhere.push('n.sSubject like ?');
-    rgParam.push('%' + sPattern + '%');
-  } else if (fGlobal) {
-    // a search without a pattern lists nothing
-    return null;
-  }
-  return { sWhere: ' where ' + rgWhere.join(' and '), rgParam };
-}
-
 /** The number of notes the list shows; null when it shows none (a search without pattern). */
 export function noteListCountSql(f: NoteListFilter): SqlStatement | null {
-  const w = whereOf(f);
-  return w && { sSql: 'select count(*) as nCount' + LIST_FROM + w.sWhere, rgParam: w.rgParam };
+  return itemListCountSql(NOTE_TABLE, f);
 }
 
 /**
@@ -119,41 +94,17 @@ export function noteListCountSql(f: NoteListFilter): SqlStatement | null {
  * a change of the note waits for the push); null when the list shows none.
  */
 export function noteListRowsSql(f: NoteListFilter, nLimit: number): SqlStatement | null {
-  const w = whereOf(f);
-  if (!w) return null;
-  const n = Math.max(1, Math.trunc(Number(nLimit)) || 1);
-  return {
-    sSql:
-      'select n.nId, n.sSubject, n.dtCreate, n.usId, n.nFolder, n.usFolder, n.nCountAttach, l.nLocal' +
-      LIST_FROM +
-      w.sWhere +
-      ' order by n.dtCreate desc limit ' +
-      n,
-    rgParam: w.rgParam,
-  };
+  return itemListRowsSql(
+    NOTE_TABLE,
+    f,
+    'i.nId, i.sSubject, i.dtCreate, i.usId, i.nFolder, i.usFolder, i.nCountAttach, l.nLocal',
+    nLimit,
+  );
 }
 
 /** Reads the local keys of the notes whose changes wait for the push. */
 export function readPendingNotes(trn: SqlTrn, fnDone: (setPending: Set<number>) => void): void {
-  trn.executeSql(
-    'select nLocal from kvp_ledger where sTable = ?',
-    [NOTE_TABLE],
-    (_t, rs) => {
-      const set = new Set<number>();
-      for (let i = 0; i < rs.rows.length; i++) set.add(Number(rs.rows.item(i)?.nLocal));
-      fnDone(set);
-    },
-    () => {
-      fnDone(new Set());
-      return false;
-    },
-  );
-}
-
-/** The note key of a list row: `nId` of the record its link carries. */
-function rowNoteId(li: Element): unknown {
-  const a = li.querySelector('a');
-  return a ? getData<{ nId?: unknown }>(a, 'oParam')?.nId : undefined;
+  readPendingKeys(trn, NOTE_TABLE, fnDone);
 }
 
 /**
@@ -164,13 +115,7 @@ function rowNoteId(li: Element): unknown {
 export function markPendingNotes(
   root: ParentNode,
   setPending: ReadonlySet<number>,
-  fnIdOf: (li: Element) => unknown = rowNoteId,
+  fnIdOf: (li: Element) => unknown = rowRecordId,
 ): void {
-  for (const li of Array.from(root.querySelectorAll('li'))) {
-    li.classList.remove(PENDING_CLASS);
-    const nId = fnIdOf(li);
-    if (nId !== undefined && nId !== null && nId !== '' && setPending.has(Number(nId))) {
-      li.classList.add(PENDING_CLASS);
-    }
-  }
+  markPendingRows(root, setPending, PENDING_CLASS, fnIdOf);
 }

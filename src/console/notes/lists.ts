@@ -5,6 +5,7 @@
 // its date and with marks for a change waiting for the push and for attachments.
 // The screens read the local store only.
 
+import { ownRecord, putRecord } from '../../common/records';
 import {
   CONSOLE_FLAGS,
   NOTE_FOLDER_GROUPS,
@@ -77,15 +78,12 @@ function text(v: unknown): string {
 
 /** The screen's record in `m_oCurParam` ("#" + id), or nothing. */
 export function screenRecord(oPage: CPage, sKey: string): CScreenParam | undefined {
-  const mp = oPage.m_oCurParam;
-  return mp && Object.hasOwn(mp, sKey) && mp[sKey] ? mp[sKey] : undefined;
+  return ownRecord(oPage.m_oCurParam, sKey);
 }
 
 /** Puts a screen's record into `m_oCurParam` ("#" + id). */
 export function setScreenRecord(oPage: CPage, sKey: string, oRecord: CScreenParam): void {
-  const mp = oPage.m_oCurParam;
-  if (!mp) return;
-  Object.defineProperty(mp, sKey, { value: oRecord, writable: true, enumerable: true, configurable: true });
+  if (oPage.m_oCurParam) putRecord(oPage.m_oCurParam, sKey, oRecord);
 }
 
 /** A screen opened without its record: the forced diagnostic line, then its parent screen. */

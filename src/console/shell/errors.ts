@@ -8,13 +8,14 @@
 // the page's `JahForbidden`) and the page library's requests (the page-wide failure
 // hook).
 
+import { askDocument } from '../../common/ask';
 import { forbiddenPolicy, hasWipeData } from '../../common/login/login';
 import { setHook } from '../../framework/hooks';
 import { errorText } from '../../framework/modules/branch';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
-import { get, type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
+import { type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { hideLoading, showLoading } from '../../platform/pages/loading';
 import { CPage } from '../page';
 import { alert_bbl } from './bubble';
@@ -202,14 +203,10 @@ export function installNetworkErrorHandling(): void {
  * callback is not called.
  */
 CPage.prototype.ask = function (this: CPage, sUrl, oParam, oCallback, oCallbackParam): void {
-  this.Loader1(true);
-  get(
+  askDocument(
+    (fShow) => this.Loader1(fShow),
     sUrl,
     oParam,
-    (doc) => {
-      this.Loader1(false);
-      oCallback.call(this, doc, oCallbackParam);
-    },
-    {},
+    (doc) => oCallback.call(this, doc, oCallbackParam),
   );
 };
