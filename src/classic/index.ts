@@ -25,10 +25,10 @@ import './settings/about';
 import './tasks/lists';
 import './tasks/details';
 import './tasks/form';
-// the start script
-import './shell/startup';
 // the mail screens
 import './mail/lists';
 import './mail/details';
 import './mail/compose';
 import './mail/notes';
+// the start script
+import './shell/startup';
