@@ -2,6 +2,7 @@
 // Route modules export a function that adds their routes to a StandIn.
 
 import { StandIn, type StandInOptions } from './app';
+import { addCalendarRoutes } from './calendar';
 import { addClassicRoutes } from './classic';
 import './classic/mail';
 import { addPnsRoutes } from './pns/set-device';
@@ -39,5 +40,6 @@ export function createStandIn(options: CreateOptions): StandIn {
   addOutgoingMail(standIn);
   addNoteRoutes(standIn);
   addTaskRoutes(standIn);
+  addCalendarRoutes(standIn, options.demoOptions);
   return standIn;
 }

@@ -1,13 +1,16 @@
 // The demo data set: a deterministic helpdesk mailbox for a seed and a size.
 //
 // The size is the number of messages; read marks, contacts, notes, message
-// notes, sent items, tasks and events grow with it. The set holds folders of
-// every kind (personal, shared and agent views, for mail, contacts, notes and
-// tasks), tickets with threads of up to five messages (open, closed, assigned),
-// agents with the signed-in one marked, and the single configuration rows.
-// Message and note bodies are HTML, some with images referenced by content id.
+// notes, sent items and tasks grow with it (the calendar, server/calendar/demo.ts,
+// does not). The set holds folders of every kind (personal, shared and agent
+// views, for mail, contacts, notes and tasks), tickets with threads of up to five
+// messages (open, closed, assigned), agents with the signed-in one marked, and the
+// single configuration rows. Message and note bodies are HTML, some with images
+// referenced by content id.
 // All rows go in through prepared statements in one transaction.
 
+import { addCalendarDemo } from '../calendar/demo';
+import { demoZone } from '../calendar/zone';
 import { addContactDemo } from './demo-contacts';
 import { addDemoMailCases } from './demo-mail';
 import { addDemoSignatures } from './demo-signatures';
@@ -22,6 +25,8 @@ export interface DemoOptions {
   seed?: number;
   /** the time the data is laid out before, ms; default DEMO_NOW */
   now?: number;
+  /** the time zone of the calendar's wall-clock times; default the server process's */
+  zone?: string;
 }
 
 /** the size `npm start` shows */
@@ -123,8 +128,6 @@ const rgHintText = [
   'Same issue as ticket last month; see the knowledge base.',
   'Customer prefers contact by phone.',
 ];
-const rgEvent = ['Team meeting', 'Customer visit', 'Server maintenance', 'Training', 'Lunch with supplier', 'Review'];
-const rgLocation = ['Room 1', 'Room 2', 'Main office', 'Online', 'Customer site', ''];
 
 type Rnd = () => number;
 
@@ -492,33 +495,7 @@ export function generateDemo(store: DataStore, options: DemoOptions = {}): DemoS
       rgAgentProfile: rgViewAgent.map((a) => a.usProfile),
       nextRowNumber: () => String(++nRow).padStart(3, '0'),
     });
-    const nEvents = Math.max(10, Math.round(nMails / 30));
-    const dtToday = dtNow - (dtNow % DAY);
-    for (let i = 0; i < nEvents; i++) {
-      const usId = c.key();
-      const fAllDay = c.chance(0.15);
-      const dtLeft = fAllDay
-        ? dtToday + c.int(-30, 30) * DAY
-        : dtToday + c.int(-30, 30) * DAY + c.int(16, 34) * 30 * MINUTE;
-      const dtRight = fAllDay ? dtLeft + DAY - 1000 : dtLeft + c.int(1, 4) * 30 * MINUTE;
-      const fRecur = c.chance(0.15);
-      const sNotes = c.chance(0.5) ? `<p>${escapeHtml(c.pick(rgSentence))}</p>` : '';
-      put('kvp_event', {
-        usId,
-        usId2: usId,
-        sSubject: c.pick(rgEvent),
-        sLocation: c.pick(rgLocation),
-        dtLeft,
-        dtRight,
-        dtLastModified: dtLeft - c.int(1, 10) * DAY,
-        fAllDay: fAllDay ? 1 : 0,
-        sNotes,
-        fNotes: sNotes ? 1 : 0,
-        dtRecurEnd: fRecur && c.chance(0.5) ? dtLeft + 10 * 7 * DAY : 0,
-        nRecurType: fRecur ? 2 : 0,
-        nRecurOccurs: fRecur ? 1 : 0,
-      });
-    }
+    addCalendarDemo({ put, key: () => c.key(), now: dtNow, zone: demoZone(options) });
 
     // ---- signatures, recent addresses and the single configuration rows ----
     put('kvp_msgsign', { usId: c.key(), title: 'Default' });

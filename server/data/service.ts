@@ -3,7 +3,7 @@
 // forms differ only in how they read requests and write replies.
 
 import { ACTION_DONE_KEY, executeAction } from './actions';
-import { type ChangeSlice, DataError, type DataStore } from './store';
+import { type ChangeSlice, DataError, type DataStore, type Row } from './store';
 import type { ServerTable } from './tables';
 
 export interface DataSettings {
@@ -16,12 +16,19 @@ export const DEFAULT_CHUNK_SIZE = 1000;
 /** A change record of an upload: field name to value. */
 export type ChangeRecord = Record<string, unknown>;
 
+/**
+ * A step that follows every stored upload of its table, inside the upload's
+ * transaction: the row's key and the row as it was before (nothing for an insert).
+ */
+export type UploadHook = (key: string | number, rowBefore: Row | undefined) => void;
+
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
 export class DataService {
   readonly settings: DataSettings;
+  private readonly mpUploadHook = new Map<string, UploadHook[]>();
 
   constructor(
     readonly store: DataStore,
@@ -45,8 +52,19 @@ export class DataService {
     let rgBlank = t.rgOnDemand;
     if ((t.sName === 'kvp_mail' || t.sName === 'kvp_sentitems') && this.mailBodiesOnSync()) rgBlank = [];
     const rgIx = rgBlank.map((s) => rgField.indexOf(s)).filter((ix) => ix >= 0);
-    if (rgIx.length > 0) for (const rgRow of slice.rgRow) for (const ix of rgIx) rgRow[ix] = '';
+    const rgFlagIx = rgBlank.map((s) => rgField.indexOf(t.mpOnDemandFlag.get(s) ?? '')).filter((ix) => ix >= 0);
+    for (const rgRow of rgIx.length > 0 ? slice.rgRow : []) {
+      for (const ix of rgIx) rgRow[ix] = '';
+      for (const ix of rgFlagIx) rgRow[ix] = 0;
+    }
     return slice;
+  }
+
+  /** Adds a step that follows every upload of the table (see `UploadHook`). */
+  onUpload(sTable: string, fn: UploadHook): void {
+    const rg = this.mpUploadHook.get(sTable);
+    if (rg) rg.push(fn);
+    else this.mpUploadHook.set(sTable, [fn]);
   }
 
   /**
@@ -54,6 +72,18 @@ export class DataService {
    * inserts (returns the new key), one with it updates that row (returns its key).
    */
   upload(t: ServerTable, oChange: ChangeRecord): string | number {
+    const rgHook = this.mpUploadHook.get(t.sName);
+    if (!rgHook) return this.storeChange(t, oChange);
+    return this.store.transaction(() => {
+      const rowBefore = Object.hasOwn(oChange, t.sKey) ? this.store.get(t.sName, oChange[t.sKey]) : undefined;
+      const key = this.storeChange(t, oChange);
+      for (const fn of rgHook) fn(key, rowBefore);
+      return key;
+    });
+  }
+
+  /** The insert or update of one change record. */
+  private storeChange(t: ServerTable, oChange: ChangeRecord): string | number {
     if (!Object.hasOwn(oChange, t.sKey)) return this.insert(t, oChange);
     const key = oChange[t.sKey];
     if (isEmpty(key)) throw new DataError(`The change of ${t.sName} carries an empty key`);

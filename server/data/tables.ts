@@ -31,6 +31,8 @@ export interface ServerTable {
   readonly sInsertKeyFrom?: string;
   /** bodies that pulls leave empty; the consoles fetch them on demand */
   readonly rgOnDemand: readonly string[];
+  /** the flags that say a body of `rgOnDemand` was fetched, by body: a pull that leaves the body empty sends them 0 */
+  readonly mpOnDemandFlag: ReadonlyMap<string, string>;
   /** server foreign keys: field to parent table */
   readonly mpParent: ReadonlyMap<string, string>;
 }
@@ -65,6 +67,11 @@ const mpOnDemand: Record<string, string[]> = {
   kvp_note2: ['sBody'],
   kvp_task: ['sBody'],
   kvp_event: ['sNotes'],
+};
+
+// an event's notes are fetched once `fNotes` is 1: with the notes left empty it must not be
+const mpOnDemandFlag: Record<string, Record<string, string>> = {
+  kvp_event: { sNotes: 'fNotes' },
 };
 
 /** "pid tbl" of a message-form descriptor URL, "page tbl" of a feed one. */
@@ -137,6 +144,7 @@ export function DataModel_Build(): DataModel {
       fSingleRow: setSingleRow.has(d.sName),
       sInsertKeyFrom: mpInsertKeyFrom[d.sName],
       rgOnDemand: Object.freeze((mpOnDemand[d.sName] ?? []).filter((s) => d.mpType.has(s))),
+      mpOnDemandFlag: new Map(Object.entries(mpOnDemandFlag[d.sName] ?? {}).filter(([, s]) => d.mpType.has(s))),
       mpParent: d.mpParent,
     });
     tables.set(d.sName, t);

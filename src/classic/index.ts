@@ -21,6 +21,10 @@ import './sync/driver';
 import './settings/state';
 import './settings/settings';
 import './settings/about';
+// the calendar
+import './calendar/views';
+import './calendar/details';
+import './calendar/form';
 // the tasks
 import './tasks/lists';
 import './tasks/details';

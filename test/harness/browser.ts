@@ -47,13 +47,14 @@ export interface PersistentContext {
  */
 export async function launchPersistent(
   userDataDir?: string,
-  options: { viewport?: { width: number; height: number }; userAgent?: string } = {},
+  options: { viewport?: { width: number; height: number }; userAgent?: string; timezoneId?: string } = {},
 ): Promise<PersistentContext> {
   const sDir = userDataDir ?? mkdtempSync(join(tmpdir(), 'palmora-profile-'));
   const context = await chromium.launchPersistentContext(sDir, {
     ...launchOptions(),
     viewport: options.viewport ?? { width: 375, height: 667 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   return {
     context,

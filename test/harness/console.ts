@@ -26,7 +26,8 @@
 // reloads and `reopen`, as on a phone), 375x667 unless `viewport` says otherwise.
 // `host: 'ios' | 'android'` puts the simulated host app around the page (`c.sim`:
 // notifications, native taps, the bars' calls); `clock: true` installs the page clock
-// (`c.page.clock.fastForward(...)`).
+// (`c.page.clock.fastForward(...)`), `clock: <ms>` installs it at that time (it runs on
+// from there); `timezoneId` gives the page a time zone of its own.
 //
 // Collected while the page runs: `errors` (uncaught page errors), `dialogs` (the
 // messages of alerts and questions, answered as `dialogs` says: OK by default),
@@ -75,8 +76,10 @@ export interface OpenOptions {
   host?: 'ios' | 'android' | HostOptions;
   /** how alerts and questions are answered: OK ('accept', the default), Cancel ('dismiss'), or a function */
   dialogs?: 'accept' | 'dismiss' | ((d: Dialog) => Promise<void>);
-  /** install the page clock before the page opens */
-  clock?: boolean;
+  /** install the page clock before the page opens (at this time, ms since the epoch, when a number) */
+  clock?: boolean | number;
+  /** the page's time zone (an IANA name); the machine's by default */
+  timezoneId?: string;
   viewport?: { width: number; height: number };
   userAgent?: string;
   /** runs in every page of the profile before its own scripts */
@@ -194,7 +197,11 @@ export async function openConsole(options: OpenOptions = {}): Promise<Console> {
   if (options.query) address += '?' + options.query;
   const fHandle = !options.fixture && !options.classic && sEntry !== 'built';
 
-  const profile = await launchPersistent(undefined, { viewport: options.viewport, userAgent: options.userAgent });
+  const profile = await launchPersistent(undefined, {
+    viewport: options.viewport,
+    userAgent: options.userAgent,
+    timezoneId: options.timezoneId,
+  });
   const session: Session = { profile, server, fOwnServer, sim: undefined, options, address, fHandle, closed: false };
   try {
     const { context } = profile;
@@ -214,7 +221,8 @@ export async function openConsole(options: OpenOptions = {}): Promise<Console> {
         }),
       );
     }
-    if (options.clock) await context.clock.install();
+    if (typeof options.clock === 'number') await context.clock.install({ time: options.clock });
+    else if (options.clock) await context.clock.install();
     return await openPage(session, options.dialogs, options.load !== false);
   } catch (er) {
     await closeSession(session);
