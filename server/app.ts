@@ -52,6 +52,8 @@ export class StandIn {
 
   constructor(readonly options: StandInOptions) {
     this.server = createServer((req, res) => {
+      // every reply, files and messages alike, is taken as the type it names
+      res.setHeader('X-Content-Type-Options', 'nosniff');
       this.onRequest(req, res).catch((err: unknown) => {
         if (!res.headersSent) {
           res.writeHead(500, 'Internal Server Error', { 'Content-Type': 'text/plain; charset=utf-8' });

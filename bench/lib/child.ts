@@ -5,11 +5,13 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const ENTRY = fileURLToPath(new URL('./entry.ts', import.meta.url));
+/** extra Node options for the measured children, e.g. BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" */
+const rgExtraArg = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter((s) => s !== '');
 
 /** Runs the module (a path) in a child process with the arguments; resolves with what it sends back. */
 export function runInChild<T>(sModule: string, args: unknown): Promise<T> {
   const child = fork(ENTRY, [sModule], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...rgExtraArg],
     env: { ...process.env, BENCH_ARGS: JSON.stringify(args) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -43,11 +43,13 @@ export interface BenchServer {
 }
 
 const MAIN = fileURLToPath(new URL('./server-main.ts', import.meta.url));
+/** extra Node options for the server process, e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof" */
+const rgExtraArg = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter((s) => s !== '');
 
 /** Starts the stand-in with its demo data in a child process; resolves once it listens. */
 export function startServerProcess(options: ServerOptions): Promise<BenchServer> {
   const child: ChildProcess = fork(MAIN, [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...rgExtraArg],
     env: { ...process.env, BENCH_SERVER: JSON.stringify(options) },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -64,6 +64,14 @@ export interface MergeStatements {
   sInsert: string;
   sDelete: string;
   sRelink: string | null;
+  /**
+   * The guarded insert that also fills the row's links, as the relink would (binding
+   * the server foreign keys, in `rgLinkField` order, after the fields); for rows whose
+   * server foreign keys are all set. The relink after the chunk then finds them done.
+   */
+  sInsertLinked: string | null;
+  /** the server foreign-key fields of the links, in order */
+  rgLinkField: string[];
   /** the fields set by the update, in order (every field but the key) */
   rgUpdateField: string[];
   /** every field, in order */
@@ -87,7 +95,27 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ? and not ${sPending}`;
   const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
   const sDelete = `delete from ${sqlT} where ${sqlKey} = ?`;
-  return { sUpdate, sInsert, sDelete, sRelink: relinkStatement(oTbl), rgUpdateField, rgField };
+  const rgLink = Object.entries(oTbl.mpForeignKeys ?? {});
+  const rgLinkValue = rgLink.map(
+    ([, oFk]) =>
+      `(select p.${quoteIdent(oTbl.oPrimaryKey.sLocal)} from ${quoteIdent(oFk.sTable)} as p where p.${quoteIdent(oFk.sKey)} = ? limit 1)`,
+  );
+  const rgInsertCol = [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)].map(quoteIdent);
+  // (a link whose server foreign key is no field of the table stays to the relink)
+  const fLinked = rgLink.length > 0 && rgLink.every(([sField]) => rgField.includes(sField));
+  const sInsertLinked = fLinked
+    ? `insert into ${sqlT} (${rgInsertCol.join(', ')}) select ${[...rgField.map(() => '?'), ...rgLinkValue].join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`
+    : null;
+  return {
+    sUpdate,
+    sInsert,
+    sDelete,
+    sRelink: relinkStatement(oTbl),
+    sInsertLinked,
+    rgLinkField: rgLink.map(([sField]) => sField),
+    rgUpdateField,
+    rgField,
+  };
 }
 
 /**
@@ -444,9 +472,15 @@ export class CSyncMerger extends CSyncStage {
         if (op.kind !== 'upsert' || (op.argKey === null && ix > ixFrom)) break;
         const oOut = rgOutcome[ix]!;
         const rgInsert = st.rgField.map((s) => pulledValue(op.oRow[s]));
+        // a pulled value is never NULL, so every inserted row is one the relink links
+        let sInsert = st.sInsert;
+        if (st.sInsertLinked) {
+          sInsert = st.sInsertLinked;
+          for (const s of st.rgLinkField) rgInsert.push(pulledValue(op.oRow[s]));
+        }
         rgInsert.push(op.argKey);
         rgStmt.push([
-          st.sInsert,
+          sInsert,
           rgInsert,
           (rs) => {
             if (rs.rowsAffected > 0) {

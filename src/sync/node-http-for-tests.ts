@@ -15,6 +15,7 @@ import {
   READY_LOADING,
   READY_OPENED,
   READY_UNSENT,
+  isXmlType,
   type ReplyDocument,
   setRequestFactory,
 } from '../platform/http/request';
@@ -23,18 +24,22 @@ import { parseWithSaxes } from '../platform/xml/parser.node.js';
 /** errors thrown by readiness handlers */
 export const uncaught: unknown[] = [];
 
-function isXmlType(sType: string): boolean {
-  const s = (sType.split(';')[0] ?? '').trim().toLowerCase();
-  return s === 'text/xml' || s === 'application/xml' || s.endsWith('+xml');
-}
-
 export class NodeHttpRequest implements PlatformRequest {
   readyState = READY_UNSENT;
   status = 0;
   statusText = '';
   responseText = '';
-  responseXML: ReplyDocument | null = null;
   onreadystatechange: ((this: any, ev?: any) => unknown) | null = null;
+
+  /** the parsed reply, made at its first reading (a data reply is read from its text instead) */
+  private oXml: ReplyDocument | null | undefined = null;
+
+  get responseXML(): ReplyDocument | null {
+    if (this.oXml === undefined) {
+      this.oXml = isXmlType(this.sContentType) ? (parseWithSaxes(this.responseText).doc ?? null) : null;
+    }
+    return this.oXml;
+  }
 
   private sMethod = 'GET';
   private oUrl: URL | undefined;
@@ -51,7 +56,7 @@ export class NodeHttpRequest implements PlatformRequest {
     this.status = 0;
     this.statusText = '';
     this.responseText = '';
-    this.responseXML = null;
+    this.oXml = null;
     this.sContentType = '';
     this.setState(READY_OPENED);
   }
@@ -92,7 +97,7 @@ export class NodeHttpRequest implements PlatformRequest {
         if (nGen !== this.nGeneration) return;
         this.oReq = undefined;
         this.responseText = Buffer.concat(rgChunk).toString('utf8');
-        this.responseXML = isXmlType(this.sContentType) ? (parseWithSaxes(this.responseText).doc ?? null) : null;
+        this.oXml = undefined;
         this.setState(READY_DONE);
       });
       res.on('error', () => this.networkFailure(nGen));
@@ -122,7 +127,7 @@ export class NodeHttpRequest implements PlatformRequest {
     this.status = 0;
     this.statusText = '';
     this.responseText = '';
-    this.responseXML = null;
+    this.oXml = null;
     if (fEvent) this.setState(READY_DONE);
   }
 
@@ -133,7 +138,7 @@ export class NodeHttpRequest implements PlatformRequest {
     this.status = 0;
     this.statusText = '';
     this.responseText = '';
-    this.responseXML = null;
+    this.oXml = null;
     this.setState(READY_DONE);
   }
 

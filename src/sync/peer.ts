@@ -15,9 +15,10 @@
 
 import { type AcCode, type AcOpaque, type ErrorRecord, errorText, invokeAction } from '../framework/modules/branch';
 import { nodev } from '../framework/modules/registry';
-import { type CallbackAddr, CJahReqXhtEx } from '../framework/request/calls';
+import { type CallbackAddr, CJahReqXhtEx, joXmlResp } from '../framework/request/calls';
 import { getKv } from '../framework/request/helper';
 import { ONE_SHOT_MAP, resolveAddress } from '../framework/request/owners';
+import { joDataReply } from '../framework/request/transport';
 import { pageEnv } from '../platform/env';
 import { createPlatformRequest, type PlatformRequest, READY_DONE } from '../platform/http/request';
 import { bind, fire, windowTarget } from '../platform/lib/events';
@@ -305,7 +306,8 @@ function sendMessage(
   }, timeoutError);
   try {
     const { oParam, oCallback } = fnParam(oAddr);
-    oReq.SrvCall(sFnc, sUrl, oParam, oCallback ?? null);
+    // the reply is read from its text by the fast reply parser
+    oReq.SrvCall(sFnc, sUrl, oParam, oCallback ?? null, joXmlResp | joDataReply);
   } catch (er) {
     oDone.fail({ code: 0, message: 'Internal AJAX exception (' + sFnc + '). ' + errorText(er) });
   }

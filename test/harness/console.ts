@@ -129,6 +129,16 @@ export interface Console {
   drawn(sId: string): Promise<void>;
   /** The bubble's text, or "" when no bubble shows. */
   bubble(): Promise<string>;
+  /**
+   * The tappable controls of the active screen (links, buttons, fields, the Options
+   * sheet when it is open, the bubble when it shows) smaller than 44x44 px, as
+   * "what WxH"; `within` narrows the search to a selector inside the screen.
+   */
+  smallTargets(o?: { within?: string }): Promise<string[]>;
+  /** The active screen's title when it is cut (clipped, or under a head button); "" when it shows whole. */
+  cutTitle(): Promise<string>;
+  /** The visible fields of the active screen without a visible label (search fields aside), by id. */
+  unlabelledInputs(): Promise<string[]>;
   /** The rows of one statement on the console's own connection (needs the handle; the classic page's through its page object). */
   sql(sSql: string, rgArg?: unknown[]): Promise<Row[]>;
   /**
@@ -355,6 +365,80 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
         const el = document.getElementById('divBoubleHost');
         if (!el || el.style.display === 'none') return '';
         return el.querySelector('.divBoubleText')?.textContent ?? '';
+      });
+    },
+
+    smallTargets(o = {}) {
+      return page.evaluate((sWithin) => {
+        const rgRoot = [
+          ...document.querySelectorAll<HTMLElement>('.ui-page-active, .screen.current, #divBoubleHost'),
+        ].filter((el) => el.getBoundingClientRect().width > 0 && getComputedStyle(el).display !== 'none');
+        const sTap = 'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"]';
+        const rgSmall: string[] = [];
+        for (const elRoot of rgRoot) {
+          const rgScope = sWithin && elRoot.id !== 'divBoubleHost' ? [...elRoot.querySelectorAll(sWithin)] : [elRoot];
+          for (const elScope of rgScope)
+            for (const el of elScope.querySelectorAll<HTMLElement>(sTap)) {
+              const r = el.getBoundingClientRect();
+              if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+              let rTarget = r;
+              // a check box counts with its label
+              if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') && el.id) {
+                const elLabel = document.querySelector(`label[for="${el.id}"]`);
+                if (elLabel) rTarget = elLabel.getBoundingClientRect();
+              }
+              if (Math.round(rTarget.width) < 44 || Math.round(rTarget.height) < 44) {
+                const sWhat = el.id
+                  ? `#${el.id}`
+                  : `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+                rgSmall.push(`${sWhat} ${Math.round(rTarget.width)}x${Math.round(rTarget.height)}`);
+              }
+            }
+        }
+        return rgSmall;
+      }, o.within ?? '');
+    },
+
+    cutTitle() {
+      return page.evaluate(() => {
+        const elPage = document.querySelector('.ui-page-active');
+        const elTitle = elPage?.querySelector<HTMLElement>('[data-role="header"] h1');
+        if (!elPage || !elTitle || elTitle.getBoundingClientRect().width === 0) return '';
+        const sTitle = elTitle.textContent ?? '';
+        if (elTitle.scrollWidth > elTitle.clientWidth + 1 || elTitle.scrollHeight > elTitle.clientHeight + 1)
+          return sTitle;
+        // the text's own box, not the heading's, must stay clear of the head buttons
+        const range = document.createRange();
+        range.selectNodeContents(elTitle);
+        const rText = range.getBoundingClientRect();
+        for (const elBut of elPage.querySelectorAll<HTMLElement>(
+          '[data-role="header"] a, [data-role="header"] button',
+        )) {
+          const r = elBut.getBoundingClientRect();
+          if (r.width === 0) continue;
+          if (r.left < rText.right && rText.left < r.right && r.top < rText.bottom && rText.top < r.bottom)
+            return sTitle;
+        }
+        if (parseFloat(getComputedStyle(elTitle).fontSize) < 12) return sTitle;
+        return '';
+      });
+    },
+
+    unlabelledInputs() {
+      return page.evaluate(() => {
+        const elPage = document.querySelector('.ui-page-active, .screen.current');
+        if (!elPage) return [];
+        const rg: string[] = [];
+        for (const el of elPage.querySelectorAll<HTMLElement>(
+          'input:not([type="hidden"]):not([type="search"]):not([type="submit"]):not([type="button"]), select, textarea',
+        )) {
+          if (el.getBoundingClientRect().width === 0) continue;
+          const elLabel =
+            (el.id && document.querySelector<HTMLElement>(`label[for="${el.id}"]`)) || el.closest('label');
+          const fVisible = !!elLabel && elLabel.getBoundingClientRect().width > 0 && !!elLabel.textContent?.trim();
+          if (!fVisible) rg.push(el.id || el.getAttribute('name') || el.tagName.toLowerCase());
+        }
+        return rg;
       });
     },
 

@@ -43,15 +43,15 @@ setHook('JahForbidden', (oRawReq) => {
   log.push({ kind: 'forbidden', status: oRawReq?.status, statusText: oRawReq?.statusText });
 });
 
-/** Sends `sFnc` to the server page `sPid` with the reply to OnEcho, or to a one-shot entry of `_kv`. */
-function call(sFnc: string, sPid: string, oParam?: unknown, fOneShot?: boolean): void {
+/** Sends `sFnc` to the server page `sPid` with the reply to OnEcho, or to a one-shot entry of `_kv`; `nOptions` of `SrvCall`. */
+function call(sFnc: string, sPid: string, oParam?: unknown, fOneShot?: boolean, nOptions?: number): void {
   const req = CJahReqXhtEx.NewTmp();
   // errors of the completion are in the log through "jaherror"
   req.onhandlererror = () => undefined;
   const oCb: CallbackAddr = fOneShot
     ? kv.GetCallback((oMsg) => log.push({ kind: 'delivered', to: 'one-shot', oParam: plain(oMsg.oParam) }))
     : { sMyName: 'self.__kvpg', sCallback: 'OnEcho' };
-  req.SrvCall(sFnc, location.origin + '/?uid=xmobidisp&pid=' + encodeURIComponent(sPid), oParam, oCb);
+  req.SrvCall(sFnc, location.origin + '/?uid=xmobidisp&pid=' + encodeURIComponent(sPid), oParam, oCb, nOptions);
 }
 
 (window as unknown as { __req: unknown }).__req = { log, call };

@@ -11,6 +11,8 @@ import {
   type MessageFault,
   messageEndpoint,
 } from '../../server/messages';
+import { joXmlResp } from '../../src/framework/request/calls';
+import { joDataReply } from '../../src/framework/request/transport';
 import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 
 type LogEntry = Record<string, any>;
@@ -48,12 +50,19 @@ afterEach(async () => {
   await c?.close();
 });
 
-function call(sFnc: string, oParam?: unknown, fOneShot = false): Promise<void> {
+function call(sFnc: string, oParam?: unknown, fOneShot = false, nOptions?: number): Promise<void> {
   return page.evaluate(
-    ([sFnc, oParam, fOneShot]) => (window as any).__req.call(sFnc, 'xmobile_test', oParam, fOneShot),
-    [sFnc, oParam, fOneShot] as const,
+    ([sFnc, oParam, fOneShot, nOptions]) =>
+      (window as any).__req.call(sFnc, 'xmobile_test', oParam, fOneShot, nOptions),
+    [sFnc, oParam, fOneShot, nOptions] as const,
   );
 }
+
+/** `SrvCall`'s default options, and those of a data reply (read from its text by the fast reply parser) */
+const rgReplyOptions: [string, number][] = [
+  ['', joXmlResp],
+  [' (a data reply)', joXmlResp | joDataReply],
+];
 
 function log(): Promise<LogEntry[]> {
   return page.evaluate(() => (window as any).__req.log);
@@ -106,25 +115,40 @@ describe('server calls in the browser', () => {
     expect(rg).toEqual([{ kind: 'jahcomplete', status: 0, statusText: '' }]);
   });
 
-  it.each<[string, MessageFault, (string | RegExp)[], string[]]>([
-    ['a reply of another root', faultReplyRoot('Body'), ['jaherror Invalid response format:\n\n'], []],
-    [
-      'a body that is not XML',
-      faultNonXml('<html><body>Service down', 'text/plain'),
-      [/^jaherror Invalid response format:\nerror on line 1 at column \d+: .+\n<html><body>Service down$/],
-      [],
-    ],
-    [
-      'a message to an address the call did not name',
-      faultWrongAddress({ sMyName: 'self.__kvpg', sCallback: 'm_sMyName' }),
-      ['jaherror Destination frame self.__kvpg() not found.'],
-      [],
-    ],
-    ['an alert, then a break before the message', faultElements('<alert>Saved.</alert><break/>'), [], ['Saved.']],
-    ['a bare msg element', faultElements('<msg/>'), ['jaherror msg is not supported.'], []],
-  ])('meets %s', async (_s, fault, rgErrors, rgAlerts) => {
+  it.each<[string, MessageFault, (string | RegExp)[], string[], number]>(
+    rgReplyOptions.flatMap(([sHow, nOptions]) =>
+      (
+        [
+          ['a reply of another root', faultReplyRoot('Body'), ['jaherror Invalid response format:\n\n'], []],
+          [
+            'a body that is malformed XML',
+            faultNonXml('<body><o i="msg"></body>', 'text/xml'),
+            [/^jaherror Invalid response format:\nerror on line 1 at column \d+: .+\n<body><o i="msg"><\/body>$/],
+            [],
+          ],
+          [
+            'a body that is not XML',
+            faultNonXml('<html><body>Service down', 'text/plain'),
+            [/^jaherror Invalid response format:\nerror on line 1 at column \d+: .+\n<html><body>Service down$/],
+            [],
+          ],
+          [
+            'a message to an address the call did not name',
+            faultWrongAddress({ sMyName: 'self.__kvpg', sCallback: 'm_sMyName' }),
+            ['jaherror Destination frame self.__kvpg() not found.'],
+            [],
+          ],
+          ['an alert, then a break before the message', faultElements('<alert>Saved.</alert><break/>'), [], ['Saved.']],
+          ['a bare msg element', faultElements('<msg/>'), ['jaherror msg is not supported.'], []],
+        ] as [string, MessageFault, (string | RegExp)[], string[]][]
+      ).map(
+        ([s, ...rest]) =>
+          [s + sHow, ...rest, nOptions] as [string, MessageFault, (string | RegExp)[], string[], number],
+      ),
+    ),
+  )('meets %s', async (_s, fault, rgErrors, rgAlerts, nOptions) => {
     messageEndpoint(server.standIn).faults.add({ ...fault, pid: 'xmobile_test' });
-    await call('Echo', { sText: 'x' });
+    await call('Echo', { sText: 'x' }, false, nOptions);
     await completedLog();
     // the walk and its error come right after "jahcomplete", in the same completion
     const rg = await log();

@@ -121,15 +121,18 @@ export function statRows(rs: SQLResultSet | null | undefined, mpName: SyncNameMa
 
 /** The three counters of an About row, in the order deleted, updated, inserted, each its number as text. */
 export function statCounters(doc: Document, oRow: StatRow): HTMLElement[] {
-  const counter = (sClass: string, n: number) => {
+  // each pill names what it counts, for screen readers and as its tooltip
+  const counter = (sClass: string, n: number, sWhat: string) => {
     const el = doc.createElement('span');
     el.className = 'counter ' + sClass;
     el.textContent = String(n);
+    el.title = sWhat;
+    el.setAttribute('aria-label', n + ' ' + sWhat);
     return el;
   };
   return [
-    counter('counterDel', oRow.nDeleted),
-    counter('counterUpd', oRow.nUpdated),
-    counter('counterIns', oRow.nInserted),
+    counter('counterDel', oRow.nDeleted, 'deleted'),
+    counter('counterUpd', oRow.nUpdated, 'changed'),
+    counter('counterIns', oRow.nInserted, 'new'),
   ];
 }

@@ -163,10 +163,11 @@ CPage.prototype.RefreshUI_pageMailPickAddr = function (this: CPage, sId, oInfo, 
   if (sFilter !== '') for (const el of filterButtons(elPage)) el.style.display = '';
   const nLookup = (this.m_nPickLookup ?? 0) + 1;
   this.m_nPickLookup = nLookup;
-  if (input) input.disabled = true;
-  // a disabled input loses the focus (and the phone its keyboard): it gets it back, with its caret
+  // a disabled input loses the focus (and the phone its keyboard): it gets it back, with
+  // its caret, both read before it is disabled
   const fFocused = !!input && document.activeElement === input;
   const rgCaret = input ? [input.selectionStart, input.selectionEnd] : [];
+  if (input) input.disabled = true;
   const finish = () => {
     if (input && this.m_nPickLookup === nLookup) {
       input.disabled = false;

@@ -50,8 +50,17 @@ function child(el: HTMLElement, sClass: string, sText?: string): HTMLElement {
     elChild = el.ownerDocument.createElement('span');
     elChild.className = sClass;
     if (sText !== undefined) {
+      // the close mark: a tap anywhere on the bubble closes it, the mark says so
       elChild.textContent = sText;
-      elChild.setAttribute('aria-hidden', 'true');
+      elChild.setAttribute('role', 'button');
+      elChild.setAttribute('aria-label', 'Close');
+      elChild.tabIndex = 0;
+      elChild.addEventListener('keydown', (ev) => {
+        if (ev.key === 'Enter' || ev.key === ' ') {
+          ev.preventDefault();
+          (ev.currentTarget as HTMLElement).click();
+        }
+      });
     }
     el.appendChild(elChild);
   }

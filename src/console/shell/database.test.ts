@@ -169,7 +169,25 @@ describe('Db_Init', () => {
       throw new Error('quota');
     });
     expect(() => tb.page.Db_Init()).toThrow('quota');
-    expect(document.getElementById('divBouble')?.textContent).toContain('Failed to open local databse: quota');
+    // the message stays on screen (no bubble that fades) and its Retry reloads
+    const el = document.getElementById('divKeptMsg')!;
+    expect(el.getAttribute('role')).toBe('alertdialog');
+    expect(el.querySelector('p')?.textContent).toBe('Failed to open local databse:\nquota');
+    const nReloads = tb.env.log.reloads;
+    document.getElementById('btKeptMsgRetry')!.click();
+    expect(tb.env.log.reloads).toBe(nReloads + 1);
+  });
+
+  it('keeps the message when the storage refuses the database after the open', async () => {
+    const pRefused = Promise.reject(new Error('The local database is in use by another tab'));
+    pRefused.catch(() => {});
+    setDbOpen(() => ({ core: { opened: pRefused } }) as any);
+    try {
+      tb.page.Db_Init();
+    } catch {
+      // only the message counts here
+    }
+    await vi.waitFor(() => expect(document.getElementById('pKeptMsg')?.textContent).toContain('in use by another tab'));
   });
 });
 

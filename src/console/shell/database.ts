@@ -23,7 +23,7 @@ import {
   whenOpen,
 } from '../../platform/sql/websql';
 import { CPage } from '../page';
-import { showError } from './errors';
+import { holdMessage, showError } from './errors';
 // the reset shows the cover
 import './progress';
 
@@ -98,7 +98,7 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
     oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MAXSIZE);
     if (!oConn) oConn = g_fnOpen(CPage.DB_NAME, '', CPage.DB_DISPNAME, CPage.DB_MINSIZE);
   } catch (er) {
-    showError(MSG_OPEN_FAILED + errorText(er));
+    holdMessage(MSG_OPEN_FAILED + errorText(er));
     throw er;
   }
   this.m_oConn = oConn;
@@ -109,8 +109,9 @@ CPage.prototype.Db_Init = function (this: CPage, _fn?: unknown): void {
       if (this.m_oConn === oConn) this.m_fDbOpen = true;
     },
     (er: unknown) => {
-      // the storage refused the database (another tab holds it, say): the start-up waits
-      showError(MSG_OPEN_FAILED + errorText(er));
+      // the storage refused the database (another tab holds it, say): nothing can
+      // start, so the message stays on screen with a Retry
+      holdMessage(MSG_OPEN_FAILED + errorText(er));
     },
   );
   this.Db_Create();

@@ -14,6 +14,7 @@ import { setHook } from '../../framework/hooks';
 import { errorText } from '../../framework/modules/branch';
 import type { JahCompleteEvent } from '../../framework/request/transport';
 import type { PlatformRequest } from '../../platform/http/request';
+import { pageEnv } from '../../platform/env';
 import { bind, fire, type PageEvent, unbind, windowTarget } from '../../platform/lib/events';
 import { type RequestFailure, setRequestFailureHook } from '../../platform/lib/requests';
 import { hideLoading, showLoading } from '../../platform/pages/loading';
@@ -65,6 +66,38 @@ declare module '../page' {
 /** Shows an error message in the bubble (which the active screen may suppress). */
 export function showError(sMsg: string): void {
   alert_bbl(sMsg);
+}
+
+/** The label of the button that reloads the page under a kept message. */
+export const RETRY_LABEL = 'Retry';
+
+/**
+ * A message that must stay on screen: nothing can start without it being dealt with
+ * (the database is held by another tab, the browser has no storage for it). Unlike
+ * the bubble it does not fade; its Retry reloads the page. A second message replaces
+ * the first.
+ */
+export function holdMessage(sMsg: string): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  let el = document.getElementById('divKeptMsg');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'divKeptMsg';
+    el.setAttribute('role', 'alertdialog');
+    el.setAttribute('aria-labelledby', 'pKeptMsg');
+    const p = document.createElement('p');
+    p.id = 'pKeptMsg';
+    const bt = document.createElement('button');
+    bt.type = 'button';
+    bt.id = 'btKeptMsgRetry';
+    bt.textContent = RETRY_LABEL;
+    bt.addEventListener('click', () => pageEnv().reload());
+    el.append(p, bt);
+    document.body.appendChild(el);
+  }
+  const p = el.querySelector('p');
+  if (p) p.textContent = sMsg;
+  el.style.display = '';
 }
 
 /** Shows the touch page framework's loading message, or hides it with `fHide`. */

@@ -29,12 +29,22 @@ export const HOME_COUNTS_SQL = `select
     where m.fInboundActive = 1 and not exists (select 1 from kvp_msgread r where r.nMail = m.nId)
     and (f.fPersonal = '1.0' or (f.fPersonal = '0.0' and f.fOther = '0.0'))) as nCountUn`;
 
-function setBadge(sClass: string, sText: string, fShow: boolean): void {
+/** Shows or hides a badge; `sName` says what its numbers count, for screen readers. */
+function setBadge(sClass: string, sText: string, fShow: boolean, sName: string): void {
   for (const el of select(`.${sClass}`)) {
     el.textContent = fShow ? sText : '';
     el.style.display = fShow ? '' : 'none';
+    if (fShow) {
+      el.setAttribute('aria-label', sName);
+      el.title = sName;
+    } else {
+      el.removeAttribute('aria-label');
+      el.removeAttribute('title');
+    }
   }
 }
+
+const plural = (n: number, sOne: string, sMany: string) => n + ' ' + (n === 1 ? sOne : sMany);
 
 /**
  * The home screen: the Alerts tile inside the host app only, and the badges of My
@@ -51,14 +61,19 @@ CPage.prototype.RefreshUI_home = function (this: CPage, _sId, oInfo) {
     if (oRow) {
       const nTicket = Number(oRow.nCountTicket) || 0;
       const nTickUn = Number(oRow.nCountTickUn) || 0;
-      setBadge('spanHomeMyTicketsCount', nTicket + '/' + nTickUn, nTicket + nTickUn > 0);
-      for (const [sClass, value] of [
-        ['spanHomeUnreadCount', oRow.nCountUn],
-        ['spanHomeDraftsCount', oRow.nCountDraft],
-        ['spanHomeNotifCount', oRow.nCountNotif],
+      setBadge(
+        'spanHomeMyTicketsCount',
+        nTicket + '/' + nTickUn,
+        nTicket + nTickUn > 0,
+        plural(nTicket, 'ticket', 'tickets') + ', ' + plural(nTickUn, 'unread message', 'unread messages'),
+      );
+      for (const [sClass, value, sOne, sMany] of [
+        ['spanHomeUnreadCount', oRow.nCountUn, 'unread email', 'unread emails'],
+        ['spanHomeDraftsCount', oRow.nCountDraft, 'draft', 'drafts'],
+        ['spanHomeNotifCount', oRow.nCountNotif, 'unread notification', 'unread notifications'],
       ] as const) {
         const n = Number(value) || 0;
-        setBadge(sClass, String(n), n > 0);
+        setBadge(sClass, String(n), n > 0, plural(n, sOne, sMany));
       }
     }
     oInfo.oncontentready();

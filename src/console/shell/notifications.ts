@@ -210,6 +210,10 @@ function newList(elHost: HTMLElement): HTMLUListElement {
   return ul;
 }
 
+/** What an empty notification list says, without and with a filter. */
+export const NOTIF_EMPTY = 'No notifications to show';
+export const NOTIF_NONE_MATCH = 'No notifications match the filter';
+
 function rowsOf(ul: Element): number {
   return Array.from(ul.children).filter((el) => el.tagName === 'LI').length;
 }
@@ -297,6 +301,8 @@ CPage.prototype.RefreshUI_pagePNSNotif = function (this: CPage, sId, oInfo, fMor
           if (oRow) ul.appendChild(notificationRow(this, oRow));
         }
       }
+      // an empty list says so (the style sheet shows the attribute's text)
+      ul.setAttribute('data-empty', sFilter === '' ? NOTIF_EMPTY : NOTIF_NONE_MATCH);
       if (elPage.classList.contains('divPageEditMode')) this.EditMode_Init('#' + elPage.id);
       oInfo.oncontentready();
     },

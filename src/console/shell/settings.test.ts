@@ -66,6 +66,13 @@ function tick(sId: string, fOn: boolean): void {
   tb.page.inpUIConfSave_change();
 }
 
+/** The bubble's text while it shows, else "". */
+function bubbleText(): string {
+  const el = document.getElementById('divBoubleHost');
+  if (!el || el.style.display === 'none') return '';
+  return el.querySelector('.divBoubleText')?.textContent ?? '';
+}
+
 describe('loading the UI configuration', () => {
   beforeEach(() => setUp());
 
@@ -133,7 +140,10 @@ describe('the theme', () => {
     expect(rgLinks[1]!.getAttribute('data-role')).toBe('kvtheme');
     expect(tb.page.m_oThemeSet).toBe(true);
     expect(document.body.classList.contains('bodyLoading')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Theme was set to default');
+    // said once: the forced install after every configuration load keeps the same theme
+    expect(vi.mocked(console.log).mock.calls.filter((rg) => String(rg[0]).startsWith('Theme was set'))).toEqual([
+      ['Theme was set to default'],
+    ]);
   });
 });
 
@@ -201,6 +211,8 @@ describe('saving the UI configuration', () => {
       vi.advanceTimersByTime(1000);
     }
     expect(rgPush).toEqual([]);
+    // each automatic save says so at once
+    expect(bubbleText()).toBe('UI configuration saved');
     vi.advanceTimersByTime(3999);
     expect(rgPush).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -217,6 +229,8 @@ describe('saving the UI configuration', () => {
     await settle();
     expect(rgPush).toEqual([[true]]);
     expect(tb.nav).toEqual(['goBack']);
+    for (const fn of tb.backCallbacks) fn();
+    expect(bubbleText()).toBe('UI configuration saved');
   });
 
   it('stops the state saver at once when "Reset UI on restart" is ticked, starts it otherwise', async () => {
@@ -325,6 +339,10 @@ describe('the click-to-dial configuration', () => {
     expect(await ledger('kvp_ajamconf2')).toEqual([{ nLocal: 1, sTable: 'kvp_ajamconf2', nKind: 1 }]);
     expect(rgPush).toEqual([[true]]);
     expect(tb.nav).toEqual(['goBack']);
+    // the confirmation shows once the screen before is there (a screen change hides the bubble)
+    expect(bubbleText()).toBe('');
+    for (const fn of tb.backCallbacks) fn();
+    expect(bubbleText()).toBe('Click to dial configuration saved');
   });
 
   it('saves over the stored row: only the three columns change, with an update in the ledger', async () => {

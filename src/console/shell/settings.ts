@@ -104,6 +104,12 @@ function flagOf(value: unknown): boolean {
 const THEME_MARKER = 'kvtheme';
 /** The theme applied: always "default". */
 const THEME = 'default';
+/** The theme the log last named, per page object. */
+const g_mpThemeLogged = new WeakMap<CPage, string>();
+
+/** The short confirmations of the two configuration screens (normal bubble, right-aligned). */
+export const MSG_UICONF_SAVED = 'UI configuration saved';
+export const MSG_CLICK2DIAL_SAVED = 'Click to dial configuration saved';
 
 /**
  * Installs the theme's style sheets once, or again with `fForce`: the head's earlier
@@ -126,7 +132,9 @@ CPage.SetTheme = (fForce?: boolean): void => {
     head.appendChild(link);
   }
   oPage.m_oThemeSet = true;
-  CPage.Log('Theme was set to ' + THEME, true);
+  // every configuration load installs the theme again: say so only when it changes
+  if (g_mpThemeLogged.get(oPage) !== THEME) CPage.Log('Theme was set to ' + THEME, true);
+  g_mpThemeLogged.set(oPage, THEME);
   document.body?.classList.remove('bodyLoading');
 };
 
@@ -296,7 +304,9 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
   saveConfigRow(this.m_oConn, 'kvp_uiconf', UICONF_COLUMNS, rgValue, CPage.oSchema_oUIConfTbl, (er) => {
     if (er) alert_bbl(MSG_UICONF_FAILED + er.message);
     this.GetUIConf();
+    const fnSaved = () => this.bouble(MSG_UICONF_SAVED, { sAlign: 'right' });
     if (fDelaySync) {
+      if (!er) fnSaved();
       clearTimeout(this.m_nUIConfTimer);
       this.m_nUIConfTimer = setTimeout(() => {
         this.m_nUIConfTimer = undefined;
@@ -306,7 +316,7 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
     }
     if (er) return;
     this.Sync_doPush(true);
-    CPage.goBack();
+    CPage.goBack(null, fnSaved);
   });
 };
 
@@ -360,7 +370,8 @@ CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
       return;
     }
     this.Sync_doPush(true);
-    CPage.goBack();
+    // the screen change hides the bubble: confirm once the screen before shows
+    CPage.goBack(null, () => this.bouble(MSG_CLICK2DIAL_SAVED, { sAlign: 'right' }));
   });
 };
 

@@ -64,7 +64,7 @@ describe('the version check', () => {
       vi
         .mocked(console.log)
         .mock.calls.flat()
-        .some((s) => String(s).startsWith('Applied patch')),
+        .some((s) => String(s).startsWith('Applied')),
     ).toBe(false);
     expect(tb.env.log.confirms).toEqual([]);
   });

@@ -127,6 +127,17 @@ describe('full sync', () => {
     expect(page.m_dtLastSyncFailed).toBeGreaterThan(1000);
   });
 
+  it('a failure that carries a whole reply shows its first line; the debug log keeps all of it', () => {
+    const sReply = 'Malformed reply: <html><head><title>Bad gateway</title></head>\n' + '<p>x</p>\n'.repeat(20_000);
+    const fnLog = vi.spyOn(CPage, 'Log');
+    CPage.Synchronize();
+    center.syncs[0]!({ code: 0, message: sReply });
+    const sShown = bubble() ?? '';
+    expect(sShown.startsWith('Synchronization failed:Malformed reply: <html><head><title>Bad gateway')).toBe(true);
+    expect(sShown.length).toBeLessThanOrEqual('Synchronization failed:'.length + 200);
+    expect(fnLog).toHaveBeenCalledWith('Synchronization failed: ' + sReply);
+  });
+
   it('a 403 ending goes to the 403 policy and shows no failure', () => {
     const fnLogoff = vi.spyOn(page, 'Logoff').mockImplementation(() => {});
     CPage.Synchronize();

@@ -39,6 +39,7 @@ import { activePage } from '../../platform/pages/navigation';
 import type { SyncResult, SyncRunHandle } from '../../sync/center';
 import type { ChangeCountsMap } from '../../sync/merger';
 import { CPage } from '../page';
+import { messageLine } from '../../common/text/messages';
 import { alert_bbl } from './bubble';
 // the driver calls the indicators, the configurations, the native bars and the screen cache
 import './bars';
@@ -305,7 +306,12 @@ CPage.prototype.Sync_onend = function (this: CPage, er, _fRefresh, fPushOnly) {
   if (er) {
     this.m_dtLastSyncFailed = dtNow;
     if (this.HandleNetworkError(er)) return;
-    alert_bbl(MSG_FAILED + errorText(er));
+    // a malformed reply can be the whole reply: the bubble shows its first line, the
+    // debug log keeps all of it
+    const sFull = errorText(er);
+    const sLine = messageLine(sFull);
+    if (sLine !== sFull) CPage.Log(MSG_FAILED + ' ' + sFull);
+    alert_bbl(MSG_FAILED + sLine);
     return;
   }
   this.m_dtLastSync = dtNow;

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bind, unbind, windowTarget } from '../../platform/lib/events';
 import { setHook } from '../hooks';
 import { type RequestTestbed, requestTestbed, xmlReply } from './request-for-tests';
-import { CJahReqXht, joAutoDestroy, joSync, joUrlEnc, joXmlEnc, legacyUnescape, ProcessResponse } from './transport';
+import { parseWithSaxes } from '../../platform/xml/parser.node.js';
+import { setReplyParser } from '../../platform/xml/parser';
+import {
+  CJahReqXht,
+  joAutoDestroy,
+  joDataReply,
+  joSync,
+  joUrlEnc,
+  joXmlEnc,
+  legacyUnescape,
+  ProcessResponse,
+} from './transport';
 
 let tb: RequestTestbed;
 const rgUnbind: (() => void)[] = [];
@@ -331,7 +342,10 @@ describe('abort', () => {
   });
 });
 
-describe('the reply body', () => {
+describe.each([
+  ['the reply body', joXmlEnc],
+  ['the reply body of a data reply', joXmlEnc | joDataReply],
+])('%s', (_sWhat, nOptions) => {
   function walk(sBody: string, contentType = 'text/xml; charset=utf-8') {
     const req = CJahReqXht.NewTmp();
     let er: any;
@@ -342,7 +356,7 @@ describe('the reply body', () => {
         er = e;
       }
     };
-    req.SendRaw('/srv', 'POST', 'x', joXmlEnc);
+    req.SendRaw('/srv', 'POST', 'x', nOptions);
     tb.http.next().respond({ status: 200, body: sBody, contentType });
     return er;
   }
@@ -389,5 +403,21 @@ describe('the reply body', () => {
 
   it('legacy unescaping leaves what is no escape alone', () => {
     expect(legacyUnescape('%41%u0042%4%u12%%')).toBe('AB%4%u12%%');
+  });
+
+  it('reads only a data reply of an XML type with the reply parser, from its text', () => {
+    const rgParsed: string[] = [];
+    setReplyParser((sText) => {
+      rgParsed.push(sText);
+      return parseWithSaxes(sText);
+    });
+    try {
+      expect(walk('<body><alert>1</alert></body>')).toBeUndefined();
+      expect(walk('<body><alert>2</alert></body>', 'text/plain')?.message).toBe('Invalid response format:\n\n');
+    } finally {
+      setReplyParser(parseWithSaxes);
+    }
+    expect(rgParsed).toEqual(nOptions & joDataReply ? ['<body><alert>1</alert></body>'] : []);
+    expect(tb.env.log.alerts).toEqual(['1']);
   });
 });

@@ -9,9 +9,15 @@
 
 import { errorText } from '../modules/branch';
 import { pageEnv } from '../../platform/env';
-import { type PlatformRequest, READY_DONE, createPlatformRequest } from '../../platform/http/request';
+import { type PlatformRequest, READY_DONE, createPlatformRequest, isXmlType } from '../../platform/http/request';
 import { fire, windowTarget } from '../../platform/lib/events';
-import { hasXmlParser, parseXmlText, type XmlParseError } from '../../platform/xml/parser';
+import {
+  hasReplyParser,
+  hasXmlParser,
+  parseReplyText,
+  parseXmlText,
+  type XmlParseError,
+} from '../../platform/xml/parser';
 import { Control2_Bind, Control2_Fire, type EventHandler, type EventMember } from '../control/eventlist';
 import { getHook } from '../hooks';
 import { Xml_toObject2 } from '../lsf/read';
@@ -29,6 +35,11 @@ export const joUrlEnc = 2;
 export const joXmlEnc = 4;
 /** object option: the object destroys itself at the end of every completion and after a failed send */
 export const joAutoDestroy = 8;
+/**
+ * request option: the reply is a data reply, read from its text with the platform's
+ * fast reply parser instead of the platform's document (same checks, same errors)
+ */
+export const joDataReply = 8192;
 
 /** the request id is already registered */
 export const E_JAH_IDINUSE = -101;
@@ -466,6 +477,38 @@ export function ProcessResponse(
   oRequest: ReplyReceiver | undefined,
   sUrl?: string,
 ): true {
+  const oRoot = isDataReply(oRawReq, oRequest) ? dataReplyRoot(oRawReq.responseText ?? '') : replyRoot(oRawReq);
+  if (oRoot.nodeName !== 'body') throw formatError('', '', 0);
+  if (sUrl) oRoot.setAttribute('_src', sUrl);
+  JahProcessXml(oRoot, oRequest);
+  return true;
+}
+
+/** A data reply of XML type, with a reply parser at hand: read from its text. */
+function isDataReply(oRawReq: PlatformRequest | AbortedRequest, oRequest: ReplyReceiver | undefined): boolean {
+  if (!((oRequest?.m_oCurParam?.nOptions ?? 0) & joDataReply) || !hasReplyParser()) return false;
+  const sType = 'getResponseHeader' in oRawReq ? oRawReq.getResponseHeader?.('Content-Type') : null;
+  return typeof sType === 'string' && isXmlType(sType);
+}
+
+/** The root of a data reply's text, read by the reply parser; the format error as for the platform's document. */
+function dataReplyRoot(sText: string): Element {
+  let oErr: XmlParseError | undefined;
+  if (sText !== '') {
+    try {
+      const r = parseReplyText(sText);
+      const oRoot = (r.doc?.documentElement ?? null) as Element | null;
+      if (oRoot) return oRoot;
+      oErr = r.error;
+    } catch {
+      oErr = undefined;
+    }
+  }
+  throw formatError(oErr?.reason ?? '', oErr?.srcText ?? '', oErr?.code ?? 0);
+}
+
+/** The root of the platform's document of the reply. */
+function replyRoot(oRawReq: PlatformRequest | AbortedRequest): Element {
   const oDoc = oRawReq.responseXML;
   const oRoot = oDoc?.documentElement ?? null;
   if (!oRoot) {
@@ -479,10 +522,7 @@ export function ProcessResponse(
     }
     throw formatError(sReason, sSource, nCode);
   }
-  if (oRoot.nodeName !== 'body') throw formatError('', '', 0);
-  if (sUrl) oRoot.setAttribute('_src', sUrl);
-  JahProcessXml(oRoot, oRequest);
-  return true;
+  return oRoot;
 }
 
 function parseForReason(sText: string): XmlParseError | undefined {

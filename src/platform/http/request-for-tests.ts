@@ -14,6 +14,7 @@ import {
   READY_LOADING,
   READY_OPENED,
   READY_UNSENT,
+  isXmlType,
   type ReplyDocument,
   setRequestFactory,
 } from './request';
@@ -36,11 +37,6 @@ const STATUS_TEXTS: Record<number, string> = {
   500: 'Internal Server Error',
   503: 'Service Unavailable',
 };
-
-function isXmlType(sType: string): boolean {
-  const s = sType.split(';')[0]!.trim().toLowerCase();
-  return s === 'text/xml' || s === 'application/xml' || s.endsWith('+xml');
-}
 
 export class FakeRequest implements PlatformRequest {
   readyState = READY_UNSENT;

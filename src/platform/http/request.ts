@@ -9,6 +9,12 @@ export const READY_HEADERS_RECEIVED = 2;
 export const READY_LOADING = 3;
 export const READY_DONE = 4;
 
+/** Whether a Content-Type names an XML type (the types a reply gets a `responseXML` for). */
+export function isXmlType(sType: string): boolean {
+  const s = (sType.split(';')[0] ?? '').trim().toLowerCase();
+  return s === 'text/xml' || s === 'application/xml' || s.endsWith('+xml');
+}
+
 /** The minimal XML document the framework reads from a reply. */
 export interface ReplyDocument {
   readonly documentElement: Element | null;

@@ -1,6 +1,11 @@
 // The platform's XML parser: XML text to a document of the standard DOM interface.
-// The browser's is DOMParser (parser.browser.ts); Node's is @xmldom/xmldom
+// The browser's is DOMParser (parser.browser.ts); Node's is saxes over a small tree
 // (parser.node.ts). The bundle's entry, or the test, installs one.
+//
+// Beside it, the reply parser: the fast one that data replies are read with (saxes
+// over the small tree of tree.ts in both). Its documents have the node interface
+// that the reply walk and the object-form reader use, not a full DOM; a text it
+// refuses gets the platform parser's reason, so error texts do not depend on it.
 
 /** Why a text is not a well-formed XML document. */
 export interface XmlParseError {
@@ -21,10 +26,26 @@ export interface XmlParseResult {
 export type XmlParser = (sText: string) => XmlParseResult;
 
 let g_fnParser: XmlParser | undefined;
+let g_fnReplyParser: XmlParser | undefined;
 
 /** Installs the platform's XML parser. */
 export function setXmlParser(fn: XmlParser | undefined): void {
   g_fnParser = fn;
+}
+
+/** Installs the fast parser of data replies (`parseReplyText`). */
+export function setReplyParser(fn: XmlParser | undefined): void {
+  g_fnReplyParser = fn;
+}
+
+/** Whether a reply parser has been installed. */
+export function hasReplyParser(): boolean {
+  return g_fnReplyParser !== undefined;
+}
+
+/** Parses a data reply's text with the fast reply parser, or the platform's parser when none is installed. */
+export function parseReplyText(sText: string): XmlParseResult {
+  return g_fnReplyParser ? g_fnReplyParser(sText) : parseXmlText(sText);
 }
 
 /** Whether an XML parser has been installed. */

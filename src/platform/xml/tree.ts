@@ -29,7 +29,9 @@ export abstract class XNode {
   nextSibling: XNode | null = null;
   previousSibling: XNode | null = null;
   /** the children in order (a parent's own list; none for the other nodes) */
-  readonly childNodes: readonly XNode[] = NO_CHILDREN;
+  get childNodes(): readonly XNode[] {
+    return NO_CHILDREN;
+  }
 
   constructor(readonly ownerDocument: XDocument | null) {}
 
@@ -161,14 +163,35 @@ export class XProcessingInstruction extends XCharacterData {
 
 /** A node that holds children: the document and elements. */
 export abstract class XParent extends XNode {
-  override readonly childNodes: XNode[] = [];
+  #first: XNode | null = null;
+  #last: XNode | null = null;
+  /** the list of the children, made when it is first asked for and kept up to date from then on */
+  #rgKids: XNode[] | null = null;
+
+  override get childNodes(): XNode[] {
+    if (!this.#rgKids) {
+      const rg: XNode[] = [];
+      for (let n = this.#first; n; n = n.nextSibling) rg.push(n);
+      this.#rgKids = rg;
+    }
+    return this.#rgKids;
+  }
 
   override get firstChild(): XNode | null {
-    return this.childNodes[0] ?? null;
+    return this.#first;
   }
 
   override get lastChild(): XNode | null {
-    return this.childNodes[this.childNodes.length - 1] ?? null;
+    return this.#last;
+  }
+
+  override hasChildNodes(): boolean {
+    return this.#first !== null;
+  }
+
+  #ends(rg: XNode[]): void {
+    this.#first = rg[0] ?? null;
+    this.#last = rg[rg.length - 1] ?? null;
   }
 
   /** Appends a node (moved from where it was); the node. */
@@ -192,6 +215,7 @@ export abstract class XParent extends XNode {
     node.nextSibling = rg[ix + 1] ?? null;
     if (node.previousSibling) node.previousSibling.nextSibling = node;
     if (node.nextSibling) node.nextSibling.previousSibling = node;
+    this.#ends(rg);
     return node;
   }
 
@@ -205,19 +229,22 @@ export abstract class XParent extends XNode {
     node.parentNode = null;
     node.previousSibling = null;
     node.nextSibling = null;
+    this.#ends(rg);
     return node;
   }
 
   /** Appends a node that has no parent yet (the parser's way: no checks). */
   adopt(node: XNode): void {
-    const rg = this.childNodes;
-    const prev = rg[rg.length - 1];
+    const prev = this.#last;
     if (prev) {
       prev.nextSibling = node;
       node.previousSibling = prev;
+    } else {
+      this.#first = node;
     }
+    this.#last = node;
     node.parentNode = this;
-    rg.push(node);
+    this.#rgKids?.push(node);
   }
 
   get children(): XNodeList<XElement> {
@@ -276,17 +303,35 @@ export class XAttr {
 }
 
 export class XElement extends XParent {
-  readonly attributes: XAttr[] = [];
+  /** the attributes as the parser gave them (a map without prototype), until they are listed or changed */
+  #mpAttr: Record<string, string> | null;
+  #rgAttr: XAttr[] | null;
 
   get nodeType(): number {
     return ELEMENT_NODE;
   }
 
+  /** `mpAttr`: the attributes by name, in order, in a map without prototype (kept, not copied) */
   constructor(
     doc: XDocument | null,
     readonly nodeName: string,
+    mpAttr?: Record<string, string>,
   ) {
     super(doc);
+    this.#mpAttr = mpAttr ?? null;
+    this.#rgAttr = mpAttr ? null : [];
+  }
+
+  /** The attributes in order, as nodes. */
+  get attributes(): XAttr[] {
+    if (!this.#rgAttr) {
+      const rg: XAttr[] = [];
+      const mp = this.#mpAttr!;
+      for (const sName in mp) rg.push(new XAttr(sName, mp[sName]!));
+      this.#rgAttr = rg;
+      this.#mpAttr = null;
+    }
+    return this.#rgAttr;
   }
 
   get tagName(): string {
@@ -298,6 +343,8 @@ export class XElement extends XParent {
   }
 
   getAttribute(sName: string): string | null {
+    const mp = this.#mpAttr;
+    if (mp) return mp[sName] ?? null;
     const rg = this.attributes;
     for (let i = 0; i < rg.length; i++) if (rg[i]!.name === sName) return rg[i]!.value;
     return null;

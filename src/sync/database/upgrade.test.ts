@@ -48,6 +48,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((s: unknown) => {
     rgLog.push(String(s));
   });
+  // each applied patch is a debug line
+  vi.spyOn(console, 'debug').mockImplementation((s: unknown) => {
+    rgLog.push(String(s));
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();

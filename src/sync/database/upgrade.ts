@@ -74,6 +74,11 @@ function log(sLine: string): void {
   console.log(sLine);
 }
 
+/** A detail of the run (each applied patch): the console's debug level only. */
+function logDetail(sLine: string): void {
+  console.debug(sLine);
+}
+
 export class CDbUpgrade {
   /** the console's patch list */
   static readonly m_rgPatch: readonly DbPatchEntry[] = CONSOLE_PATCHES;
@@ -94,11 +99,16 @@ export class CDbUpgrade {
   Execute(oParam: DbUpgradeParam): void {
     const oConn = oParam.conn;
     this.m_oConn = oConn;
+    this.m_cApplied = 0;
     const rgPatch = [...oParam.rgPatch];
     const fnRun = (setApplied: ReadonlySet<string>) =>
       this.ProcessPatches({
         rgPatch: rgPatch.filter((o) => !setApplied.has(o.usId)),
-        success: oParam.success,
+        success: () => {
+          // one line for the whole run; each patch's statement is a debug line
+          if (this.m_cApplied > 0) log(`Applied ${this.m_cApplied} of ${rgPatch.length} database patches`);
+          oParam.success();
+        },
         failure: oParam.failure,
       });
     if (!oConn) {
@@ -129,6 +139,9 @@ export class CDbUpgrade {
       () => fnRun(setApplied),
     );
   }
+
+  /** patches run (not only checked) by the current `Execute` */
+  private m_cApplied = 0;
 
   ProcessPatches(oParam: ProcessPatchesParam): void {
     this.ApplyPatch(oParam);
@@ -197,7 +210,8 @@ export class CDbUpgrade {
         oStmt.sSql,
         oStmt.rgParam ?? [],
         (trn3) => {
-          log("Applied patch '" + oPatch.usId + "' (" + oStmt.sSql + ')');
+          logDetail("Applied patch '" + oPatch.usId + "' (" + oStmt.sSql + ')');
+          this.m_cApplied++;
           this.CommitPatch({ oPatch, trn: trn3, sResult: null, success: oParam.success, failure: oParam.failure });
         },
         (trn3, err) => {
