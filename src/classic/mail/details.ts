@@ -14,13 +14,13 @@ import { isBodyMissing, mailDetailsRowQuery, storeMailBody } from '../../common/
 import { CLASS_SENT_ITEMS } from '../../common/mail/list-sql';
 import { copy_obj } from '../../common/records';
 import { queueAction } from '../../common/sync/actions';
+import { deleteRows, deleteRowsIn, type WriteDone, writeTransaction } from '../../common/sync/writes';
 import { DateTimeToStr_List } from '../../common/text/convert';
 import { pageEnv } from '../../platform/env';
 import { getData } from '../../platform/lib/data';
 import { byId, closest, select } from '../../platform/lib/select';
 import { pickerOf } from '../../platform/picker';
-import type { SQLTransaction } from '../../platform/sql/websql';
-import { willDelete } from '../../sync/ledger';
+import type { SqlArg, SqlDb } from '../../sync/sqltypes';
 import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
@@ -167,16 +167,10 @@ CPage.prototype.RefreshUI_pageMailDetails = function (this: CPage, sId, oInfo) {
       setScreenRecord(this, ID_DETAILS, D);
       this.Mail_ShowDetailsRow(D.oRow);
       if (row.nIdRead !== null && row.nIdRead !== undefined && !fSent) {
-        const nIdRead = row.nIdRead;
-        this.m_oConn?.transaction(
-          (trn) => {
-            willDelete(trn as never, nIdRead as number, CPage.oSchema_oMsgReadTbl!, (t) =>
-              (t as unknown as SQLTransaction).executeSql('delete from kvp_msgread where nId = ?', [nIdRead as number]),
-            );
-          },
-          (er) => CPage.Log(er?.message, true),
-          () => requestPush(this, quietPush(this)),
-        );
+        deleteRows(this.m_oConn as unknown as SqlDb, CPage.oSchema_oMsgReadTbl!, [row.nIdRead], null, (er) => {
+          if (er) CPage.Log(er.message, true);
+          else requestPush(this, quietPush(this));
+        });
       }
     }
     oInfo.oncontentready();
@@ -260,31 +254,54 @@ CPage.prototype.Mail_LoadBody_Onload = function (this: CPage, doc, oParam) {
 // ---- delete ----
 
 const SQL_NEWEST_REMAINING =
-  'update kvp_mail set nLatest = 1 where nId = (select nId from kvp_mail where nTicketNo = ? order by dtMsgCreate desc limit 1)';
+  'update kvp_mail set nLatest = 1 where nId = (select nId from kvp_mail where nTicketNo = ? order by dtMsgCreate desc, nId desc limit 1)';
+
+/**
+ * Deletes messages in one transaction, each with its ledger entry; a ticket whose
+ * newest row went gets its newest remaining row as the newest (without a ledger
+ * entry), so it stays listed while it has messages.
+ */
+export function deleteMails(oPage: CPage, rgId: readonly unknown[], done: WriteDone): void {
+  const rgTicket: SqlArg[] = [];
+  writeTransaction<void>(
+    oPage.m_oConn as unknown as SqlDb,
+    (trn) =>
+      deleteRowsIn(
+        trn,
+        CPage.oSchema_oMailTbl!,
+        rgId,
+        (t, nId) =>
+          t.executeSql('select nTicketNo, nLatest from kvp_mail where nId = ?', [nId], (_t, rs) => {
+            const row = rs.rows.length ? rs.rows.item(0) : undefined;
+            if (
+              row &&
+              Number(row.nLatest) === 1 &&
+              Number(row.nTicketNo) > 0 &&
+              !rgTicket.includes(row.nTicketNo as SqlArg)
+            )
+              rgTicket.push(row.nTicketNo as SqlArg);
+          }),
+        (t) => {
+          for (const nTicketNo of rgTicket) t.executeSql(SQL_NEWEST_REMAINING, [nTicketNo]);
+        },
+      ),
+    done,
+  );
+}
 
 CPage.prototype.CMDA_MAIL_DELETE = function (this: CPage) {
   const D = detailsRecord(this);
   if (!D?.oRow || D.nId === undefined) return;
   const fNoConfirm = Number(this.m_oUIConf?.fNoDelConfirm) === 1;
   if (!fNoConfirm && !pageEnv().confirm('Delete Message?')) return;
-  const nId = D.nId as number;
-  const oRow = D.oRow;
-  this.m_oConn?.transaction(
-    (trn) => {
-      willDelete(trn as never, nId, CPage.oSchema_oMailTbl!, (t) => {
-        const t2 = t as unknown as SQLTransaction;
-        t2.executeSql('delete from kvp_mail where nId = ?', [nId]);
-        // the ticket keeps a newest row in the lists
-        if (Number(oRow.nLatest) === 1 && Number(oRow.nTicketNo) > 0)
-          t2.executeSql(SQL_NEWEST_REMAINING, [oRow.nTicketNo as number]);
-      });
-    },
-    (er) => writeFailed(er),
-    () => {
-      requestPush(this);
-      CPage.goBack(ID_LIST);
-    },
-  );
+  deleteMails(this, [D.nId], (er) => {
+    if (er) {
+      writeFailed(er);
+      return;
+    }
+    requestPush(this);
+    CPage.goBack(ID_LIST);
+  });
 };
 
 // ---- ticket operations ----

@@ -68,6 +68,20 @@ describe('removing ticked messages', () => {
     expect(await t.sql('select nId from kvp_mail')).toEqual([{ nId: rgId[2] }]);
     expect((await t.sql("select nLocal from kvp_ledger where sTable = 'kvp_mail' order by nLocal")).length).toBe(2);
   });
+
+  it("removing a ticket's newest row makes the newest remaining row the one the folder list shows", async () => {
+    const rgId = [];
+    for (let i = 0; i < 3; i++) rgId.push(await t.mail(nInbox, { nTicketNo: 6, nLatest: i === 2 ? 1 : 0 }));
+    await t.show('#pageMailListChild', { nId: rgId[2], sName: 'x', nTicketNo: 6, nPage: 0 });
+    t.page.CMD_ACTION_MAIL_LIST_CHILD_EDIT();
+    const rgBox = document.querySelectorAll<HTMLInputElement>('#ulMailListChild .fMailListEditItem input');
+    // newest first: the newest and the one before it
+    rgBox[0].checked = true;
+    rgBox[1].checked = true;
+    t.page.CMD_ACTION_MAIL_LIST_CHILD_REMOVE1();
+    await waitUntil(() => t.pushes.length === 1, 'the push');
+    expect(await t.sql('select nId, nLatest from kvp_mail')).toEqual([{ nId: rgId[0], nLatest: 1 }]);
+  });
 });
 
 describe('address suggestions', () => {

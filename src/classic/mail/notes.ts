@@ -6,15 +6,15 @@
 import { DateTimeToStr_List, Text2Html } from '../../common/text/convert';
 import { pageEnv } from '../../platform/env';
 import { byId, select } from '../../platform/lib/select';
-import type { SQLTransaction } from '../../platform/sql/websql';
-import { didInsert, willDelete } from '../../sync/ledger';
-import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
+import { deleteRows, type WriteDone } from '../../common/sync/writes';
+import { didInsert } from '../../sync/ledger';
+import type { SqlDb } from '../../sync/sqltypes';
 import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/lists';
 import { htmlBody } from '../shell/text';
-import { detailsRecord, MAIL_PAGE, writeFailed } from './details';
+import { deleteMails, detailsRecord, MAIL_PAGE, writeFailed } from './details';
 import {
   childText,
   feedItems,
@@ -212,35 +212,22 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, ev) {
 
 // ---- removing ticked rows ----
 
-/** Deletes the ticked rows of the shown screen from a table, each with its ledger entry; then redraw and push. */
-function removeTicked(oPage: CPage, sTable: string, oTbl: SyncTableDescriptor, rgId: unknown[]): void {
-  const oConn = oPage.m_oConn;
-  if (!oConn || rgId.length === 0) return;
-  oConn.transaction(
-    (trn) => {
-      const next = (t: SQLTransaction, ix: number) => {
-        if (ix >= rgId.length) return;
-        const nId = Number(rgId[ix]);
-        willDelete(t as never, nId, oTbl, (t2) => {
-          (t2 as unknown as SQLTransaction).executeSql(`delete from ${sTable} where nId = ?`, [nId], (t3) =>
-            next(t3, ix + 1),
-          );
-        });
-      };
-      next(trn, 0);
-    },
-    (er) => writeFailed(er),
-    () => {
-      touchKit()?.refresh();
-      requestPush(oPage);
-    },
-  );
+/** After a removal of ticked rows: the failure's message, or the redrawn screen and a push. */
+function afterRemove(oPage: CPage): WriteDone {
+  return (er) => {
+    if (er) {
+      writeFailed(er);
+      return;
+    }
+    touchKit()?.refresh();
+    requestPush(oPage);
+  };
 }
 
 CPage.prototype.MailList_EditModeRemove = function (this: CPage) {
   const rgId = this.EditList_Remove_GetId();
-  if (!rgId) return;
-  removeTicked(this, 'kvp_mail', CPage.oSchema_oMailTbl!, rgId);
+  if (!rgId || rgId.length === 0) return;
+  deleteMails(this, rgId, afterRemove(this));
 };
 
 for (const sCmd of [
@@ -294,8 +281,8 @@ CPage.prototype.CMDA_MAIL_PICK_ADDR_EDIT2 = function (this: CPage) {
 
 CPage.prototype.CMDA_MAIL_PICK_ADDR_REMOVE = function (this: CPage) {
   const rgId = this.EditList_Remove_GetId(ID_PICK);
-  if (!rgId) return;
-  removeTicked(this, 'kvp_emailaddr', CPage.oSchema_oEmailAddrTbl!, rgId);
+  if (!rgId || rgId.length === 0 || !this.m_oConn) return;
+  deleteRows(this.m_oConn as unknown as SqlDb, CPage.oSchema_oEmailAddrTbl!, rgId, null, afterRemove(this));
 };
 
 // ---- address suggestions ----
