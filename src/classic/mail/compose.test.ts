@@ -128,6 +128,52 @@ describe('saving', () => {
   });
 });
 
+describe('writes that fail or come twice', () => {
+  it.each([
+    ['Send', 'kvp_mail', 'sMailTo', "select * from kvp_mail where sFrom = 'me'"],
+    ['Mark as Unread', 'kvp_msgread', '', 'select * from kvp_msgread'],
+    ['a message note', 'kvp_hint', 'sMailHintBody', 'select * from kvp_hint'],
+  ] as const)('%s: the alert, the screen and its text kept, no push', async (sWhat, sTable, sField, sWritten) => {
+    await openMessage({ usId: '{W}', sReplyTo: 'r@x.org', sSubject: 'Hi' });
+    await t.sql(`create trigger trFail before insert on ${sTable} begin select raise(abort, 'disk full'); end`);
+    let sScreen = 'pageMailDetails';
+    if (sWhat === 'Send') {
+      t.page.CMDA_MAIL_REPLY();
+      await formShown();
+      sScreen = 'pageMailForm';
+      t.page.CMDA_MAIL_FORM_SAVE();
+    } else if (sWhat === 'Mark as Unread') {
+      t.page.CMDA_MAIL_UNREAD();
+    } else {
+      t.page.CMDA_MAIL_HINT_NEW();
+      await waitUntil(() => t.shown() === 'pageMailHintForm');
+      sScreen = 'pageMailHintForm';
+      set('sMailHintBody', 'kept');
+      t.page.CMDA_MAIL_HINT_FORM_SAVE();
+    }
+    await waitUntil(() => t.env.log.alerts.length > 0, 'the alert');
+    expect(t.env.log.alerts.at(-1)).toContain('disk full');
+    await t.flush();
+    expect(t.shown()).toBe(sScreen);
+    if (sField) expect(val(sField)).not.toBe('');
+    expect(t.pushes).toHaveLength(0);
+    expect(await t.sql(sWritten)).toEqual([]);
+    expect(await t.sql('select * from kvp_ledger')).toEqual([]);
+  });
+
+  it('a note without the signed-in agent row is saved without an author; a second tap stores no second note', async () => {
+    await openMessage({ usId: '{N}' });
+    t.page.CMDA_MAIL_HINT_NEW();
+    await waitUntil(() => t.shown() === 'pageMailHintForm');
+    set('sMailHintBody', 'note');
+    t.page.CMDA_MAIL_HINT_FORM_SAVE();
+    t.page.CMDA_MAIL_HINT_FORM_SAVE();
+    await waitUntil(() => t.pushes.length === 1, 'the push');
+    await t.flush();
+    expect(await t.sql('select sUserName, sBody from kvp_hint')).toEqual([{ sUserName: '', sBody: 'note' }]);
+  });
+});
+
 describe('Pick e-mail', () => {
   it('adds a picked address once, as a whole entry', async () => {
     const nContact = await t.insert('kvp_contact2', { sFormattedName: 'Bob' });

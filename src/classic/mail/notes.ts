@@ -49,6 +49,8 @@ declare module '../page' {
     m_nMailFormBlurTimer?: ReturnType<typeof setTimeout>;
     /** the key-up whose suggestion answer may still be drawn */
     m_nMailSSQuery?: number;
+    /** a note is being written: a second Save does nothing */
+    m_fMailHintSaving?: boolean;
     RefreshUI_pageMailHintList(sId: string, oInfo: DrawInfo): true | undefined;
     RefreshUI_pageMailHintDetails(sId: string, oInfo: DrawInfo): true | undefined;
     RefreshUI_pageMailHintDetails_onend(sId?: string): void;
@@ -186,7 +188,8 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, ev) {
   }
   const M = detailsRecord(this)?.oRow;
   const oConn = this.m_oConn;
-  if (!M || !oConn) return;
+  if (!M || !oConn || this.m_fMailHintSaving) return;
+  this.m_fMailHintSaving = true;
   const sBody = Text2Html(sText);
   // without the signed-in agent's row (before the first sync) the name signed in with
   const sSignedIn = text(this.m_sLoginUser ?? inputValue('sKvUserName'));
@@ -201,8 +204,12 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, ev) {
         );
       });
     },
-    (er) => writeFailed(er),
+    (er) => {
+      this.m_fMailHintSaving = false;
+      writeFailed(er);
+    },
     () => {
+      this.m_fMailHintSaving = false;
       requestPush(this);
       CPage.goBack();
       setInputValue('sMailHintBody', '');
