@@ -62,6 +62,9 @@ export interface MailDetailsParam extends CScreenParam {
   oRow?: Record<string, unknown>;
 }
 
+/** What the online search shows before a text is typed. */
+export const MSG_SEARCH_SERVER = "Type a text to search the server's mail";
+
 /** The data page of the classic console's mail requests. */
 export const MAIL_PAGE = 'xtrondle_email2.asp';
 
@@ -548,6 +551,7 @@ CPage.prototype.RefreshUI_pageMailSearchOnline = function (this: CPage, sId, oIn
   }
   const oUl = el('ulMailSearchOnline');
   const sPattern = inputValue('sSearchMailOnline');
+  oUl?.setAttribute('data-empty', sPattern === '' ? MSG_SEARCH_SERVER : 'No messages found');
   if (sPattern === '') {
     if (oUl) this.GenUI_EmptyUl(oUl, -1);
     oInfo.oncontentready();

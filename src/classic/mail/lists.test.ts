@@ -99,6 +99,7 @@ describe('the classic mail lists', () => {
     t.page.CMDA_MAIL_SEARCH();
     await t.show('#pageMailList');
     expect(t.li('ulMailList')).toHaveLength(0);
+    expect(document.getElementById('ulMailList')!.dataset.empty).toBe('Type a text to search every folder');
     const input = document.getElementById('sSearchMail') as HTMLInputElement;
     input.value = 'invoice';
     input.dispatchEvent(new Event('keyup'));
@@ -106,6 +107,7 @@ describe('the classic mail lists', () => {
     await t.flush();
     expect(document.querySelector('#pageMailList h1')!.textContent).toBe('Search Mail');
     expect(t.li('ulMailList')).toHaveLength(2);
+    expect(document.getElementById('ulMailList')!.dataset.empty).toBe('No messages');
   });
 
   it('My Tickets hides New E-mail; the sent list shows 0 without rows', async () => {

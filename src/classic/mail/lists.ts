@@ -64,6 +64,9 @@ export interface MailListParam extends CScreenParam {
   fGlobal?: boolean;
 }
 
+/** What the search over every folder shows before a text is typed. */
+export const MSG_SEARCH_EVERY_FOLDER = 'Type a text to search every folder';
+
 /** The row classes of the marks. */
 export const MARK_UNREAD = 'liUnread';
 export const MARK_PENDING = 'liNew';
@@ -287,6 +290,7 @@ CPage.prototype.RefreshUI_pageMailList = function (this: CPage, sId, oInfo) {
   });
   const oUl = ulOf('ulMailList');
   const c = classicMailListConditions(R, inputValue('sSearchMail'));
+  oUl?.setAttribute('data-empty', c ? 'No messages' : MSG_SEARCH_EVERY_FOLDER);
   if (!c) {
     if (oUl) this.GenUI_EmptyUl(oUl, -1);
     const elHost = pagerHost(ID_LIST);
