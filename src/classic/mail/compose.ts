@@ -4,6 +4,7 @@
 // the device); "Mark as Unread" of the details screen; and the Pick e-mail screen
 // that fills To, CC or BCC from the contacts' addresses.
 
+import { pickCountStatement, pickRowsStatement } from '../../common/mail/addresses';
 import {
   addressesFit,
   type ComposeKind,
@@ -303,34 +304,18 @@ CPage.prototype.CMDA_MAIL_PICK_ADDR_BCC = function (this: CPage, ev) {
   openPick(this, 'sMailBCC', ev);
 };
 
-const PICK_FROM = ' from kvp_emailaddr e left join kvp_contact2 c on e.nContact = c.nId';
-
 CPage.prototype.RefreshUI_pageMailPickAddr = function (this: CPage, _sId, oInfo) {
   this.EditMode_ResetControls(false, ID_PICK);
   const R = screenRecord(this, ID_PICK) ?? { nPage: 0 };
   const nPage = pageOfRecord(R);
   const sSearch = inputValue('sSearchMailPick');
-  const rgWhere: string[] = [];
-  const rgParam: unknown[] = [];
-  if (sSearch !== '') {
-    rgWhere.push('(c.sFormattedName like ? or c.sOrganization like ? or e.sEmail like ?)');
-    const sLike = '%' + sSearch + '%';
-    rgParam.push(sLike, sLike, sLike);
-  }
   const elPage = screenEl(ID_PICK);
-  run(this, { sSql: this.Db_BuildSql('select count(*) as nCount' + PICK_FROM, rgWhere), rgParam }, (rset) => {
+  run(this, pickCountStatement(sSearch), (rset) => {
     const row = rset ? this.Db_RSetGetRow(rset) : undefined;
     const elHost = elPage?.querySelector('.divMailPagerHost');
     if (row && elHost) this.Pager_InitBut(elHost, nPage, Number(row.nCount) || 0);
   });
-  const sSql = this.Db_BuildSql(
-    'select e.*, c.sFormattedName' + PICK_FROM,
-    rgWhere,
-    ['c.sFormattedName'],
-    null,
-    this.Pager_GetLimit(nPage),
-  );
-  run(this, { sSql, rgParam }, (rset) => {
+  run(this, pickRowsStatement(sSearch, this.Pager_GetLimit(nPage)), (rset) => {
     const oUl = byId('ulMailPickAddr');
     if (!oUl) return;
     this.GenUI_EmptyUl(oUl, -1);

@@ -12,6 +12,7 @@ import {
 } from '../../common/mail/attachments';
 import { isBodyMissing, mailDetailsRowQuery, storeMailBody } from '../../common/mail/body';
 import { CLASS_SENT_ITEMS } from '../../common/mail/list-sql';
+import { ME_SQL } from '../../common/mail/tickets';
 import { copy_obj } from '../../common/records';
 import { queueAction } from '../../common/sync/actions';
 import { deleteRows, deleteRowsIn, type WriteDone, writeTransaction } from '../../common/sync/writes';
@@ -349,7 +350,7 @@ CPage.prototype.CMDA_MAIL_ASSIGN_ME = function (this: CPage) {
   const D = detailsRecord(this);
   if (!D?.oRow) return;
   const oRow = D.oRow;
-  run(this, { sSql: 'select nId, id, sName from kvp_user where fMe = 1 limit 1', rgParam: [] }, (rset) => {
+  run(this, { sSql: ME_SQL, rgParam: [] }, (rset) => {
     const me = rowsOf(rset)[0];
     // without the signed-in agent (before the first sync) there is no one to assign
     if (!me) return;

@@ -112,6 +112,30 @@ describe('address suggestions', () => {
     expect(val('sMailTo')).toBe('bob@x.org; b');
   });
 
+  it('one letter offers every address that begins with it, each once; an answer after the field was emptied is dropped', async () => {
+    for (let i = 0; i < 6; i++) await t.insert('kvp_emailaddr', { sEmail: `c${i}@x.org` });
+    await t.insert('kvp_mailaddrcache', { sEmail: 'c0@x.org' });
+    await t.insert('kvp_mailaddrcache', { sEmail: 'cz@x.org' });
+    t.page.m_oCurParam['#pageMailList'] = { nId: nInbox };
+    t.page.CMDA_MAIL_NEW();
+    await waitUntil(() => t.shown() === 'pageMailForm');
+    const input = document.getElementById('sMailTo') as HTMLInputElement;
+    const pop = document.getElementById('divEmailSS')!;
+    input.value = 'c';
+    input.dispatchEvent(new Event('keyup'));
+    await waitUntil(() => pop.style.display !== 'none', 'the popup');
+    expect(pop.querySelectorAll('a.MailFormSS')).toHaveLength(7);
+    input.dispatchEvent(new Event('blur'));
+    await waitUntil(() => pop.style.display === 'none', 'closed');
+    input.value = 'c';
+    input.dispatchEvent(new Event('keyup'));
+    input.value = '';
+    input.dispatchEvent(new Event('keyup'));
+    await t.flush();
+    await t.flush();
+    expect(pop.style.display).toBe('none');
+  });
+
   it('Edit with two ticked addresses asks for one', async () => {
     await t.insert('kvp_emailaddr', { sEmail: 'a@x.org' });
     await t.insert('kvp_emailaddr', { sEmail: 'b@x.org' });

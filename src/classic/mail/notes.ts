@@ -3,11 +3,12 @@
 // messages in the lists' edit mode, the Pick e-mail screen's edit mode (new, edit
 // and delete of contact addresses) and the address suggestions under To, CC and BCC.
 
-import { DateTimeToStr_List, Text2Html } from '../../common/text/convert';
+import { distinctTexts, suggestionStatement, suggestionTerm } from '../../common/mail/addresses';
+import { HINT_LIST_SQL, HINT_ROW_SQL, hintLabel, saveMessageNote } from '../../common/mail/hints';
+import { Text2Html } from '../../common/text/convert';
 import { pageEnv } from '../../platform/env';
 import { byId, select } from '../../platform/lib/select';
 import { deleteRows, type WriteDone } from '../../common/sync/writes';
-import { didInsert } from '../../sync/ledger';
 import type { SqlDb } from '../../sync/sqltypes';
 import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
@@ -89,32 +90,25 @@ CPage.prototype.RefreshUI_pageMailHintList = function (this: CPage, sId, oInfo) 
     invalidRecord(sId, ID_LIST);
     return undefined;
   }
-  run(
-    this,
-    {
-      sSql: 'select nId, sUserName, dtLastModified from kvp_hint where nMail = ? order by dtLastModified desc',
-      rgParam: [D.nId],
-    },
-    (rset) => {
-      const oUl = byId('ulMailHintList');
-      if (oUl) {
-        this.GenUI_EmptyUl(oUl, -1);
-        for (const row of rowsOf(rset)) {
-          const sLabel = DateTimeToStr_List(row.dtLastModified) + ' by ' + text(row.sUserName);
-          const li = this.GenUI_li(' ', true, ID_HINT_DETAILS, { nId: row.nId, nPage: 0 });
-          const el = li.querySelector('.divKvItem');
-          if (el) el.textContent = sLabel;
-          oUl.appendChild(li);
-        }
+  run(this, { sSql: HINT_LIST_SQL, rgParam: [D.nId] }, (rset) => {
+    const oUl = byId('ulMailHintList');
+    if (oUl) {
+      this.GenUI_EmptyUl(oUl, -1);
+      for (const row of rowsOf(rset)) {
+        const sLabel = hintLabel(row.dtLastModified, row.sUserName);
+        const li = this.GenUI_li(' ', true, ID_HINT_DETAILS, { nId: row.nId, nPage: 0 });
+        const el = li.querySelector('.divKvItem');
+        if (el) el.textContent = sLabel;
+        oUl.appendChild(li);
       }
-      oInfo.oncontentready();
-    },
-  );
+    }
+    oInfo.oncontentready();
+  });
   return true;
 };
 
 function showNote(oRow: Record<string, unknown>): void {
-  setTitle(ID_HINT_DETAILS, DateTimeToStr_List(oRow.dtLastModified) + ' by ' + text(oRow.sUserName));
+  setTitle(ID_HINT_DETAILS, hintLabel(oRow.dtLastModified, oRow.sUserName));
   const el = byId('divMailHintBody');
   if (!el) return;
   if (isBodyMissing(oRow.sBody)) el.textContent = 'loading...';
@@ -130,7 +124,7 @@ CPage.prototype.RefreshUI_pageMailHintDetails = function (this: CPage, sId, oInf
     invalidRecord(sId, ID_LIST);
     return undefined;
   }
-  run(this, { sSql: 'select * from kvp_hint where nId = ?', rgParam: [H.nId] }, (rset) => {
+  run(this, { sSql: HINT_ROW_SQL, rgParam: [H.nId] }, (rset) => {
     const row = rowsOf(rset)[0];
     if (row && screenRecord(this, ID_HINT_DETAILS) === H) {
       H.oRow = { ...row };
@@ -192,24 +186,17 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, ev) {
   this.m_fMailHintSaving = true;
   const sBody = Text2Html(sText);
   // without the signed-in agent's row (before the first sync) the name signed in with
-  const sSignedIn = text(this.m_sLoginUser ?? inputValue('sKvUserName'));
-  oConn.transaction(
-    (trn) => {
-      trn.executeSql('select sName from kvp_user where fMe = 1 limit 1', [], (t, rsUser) => {
-        const sName = rsUser.rows.length ? text(rsUser.rows.item(0)?.sName) : sSignedIn;
-        t.executeSql(
-          'insert into kvp_hint (nMail, usMail, sUserName, dtLastModified, sBody) values (?, ?, ?, ?, ?)',
-          [M.nId as number, text(M.usId), sName, pageEnv().now(), sBody],
-          (t2, rs) => didInsert(t2, Number(rs.insertId), CPage.oSchema_oHintTbl!),
-        );
-      });
-    },
+  const sAuthorFallback = text(this.m_sLoginUser ?? inputValue('sKvUserName'));
+  saveMessageNote(
+    oConn,
+    CPage.oSchema_oHintTbl!,
+    { nMail: M.nId, usMail: M.usId, sBody, dtLastModified: pageEnv().now(), sAuthorFallback },
     (er) => {
       this.m_fMailHintSaving = false;
-      writeFailed(er);
-    },
-    () => {
-      this.m_fMailHintSaving = false;
+      if (er) {
+        writeFailed(er);
+        return;
+      }
       requestPush(this);
       CPage.goBack();
       setInputValue('sMailHintBody', '');
@@ -294,9 +281,6 @@ CPage.prototype.CMDA_MAIL_PICK_ADDR_REMOVE = function (this: CPage) {
 
 // ---- address suggestions ----
 
-const SQL_SUGGEST = `select sEmail from kvp_emailaddr where sEmail like ?
- union select sEmail from kvp_mailaddrcache where sEmail like ?`;
-
 function popup(): HTMLElement | null {
   return byId('divEmailSS');
 }
@@ -324,22 +308,19 @@ function fieldOf(ev: Event, el?: Element): HTMLInputElement | null {
 CPage.prototype.sMailSS_keyup = function (this: CPage, ev, el) {
   const input = fieldOf(ev, el);
   if (!input) return;
-  const rgPart = input.value.split(';');
-  const sFragment = (rgPart[rgPart.length - 1] ?? '').trim();
+  const sFragment = suggestionTerm(input.value);
   const nQuery = (this.m_nMailSSQuery ?? 0) + 1;
   this.m_nMailSSQuery = nQuery;
   if (sFragment === '') {
     hidePopup();
     return;
   }
-  const sLike = sFragment + '%';
-  run(this, { sSql: SQL_SUGGEST, rgParam: [sLike, sLike] }, (rset) => {
+  // every address that begins with the fragment
+  run(this, suggestionStatement(sFragment, null), (rset) => {
     // an answer to an older key-up is dropped
     if (this.m_nMailSSQuery !== nQuery) return;
     const elPop = popup();
-    const rgAddr = rowsOf(rset)
-      .map((r) => text(r.sEmail))
-      .filter((s) => s !== '');
+    const rgAddr = distinctTexts(rowsOf(rset).map((r) => r.sEmail));
     if (!elPop || rgAddr.length === 0) {
       hidePopup();
       return;
