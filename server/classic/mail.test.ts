@@ -29,3 +29,25 @@ describe('the classic mail feeds', () => {
     expect(sNone).not.toContain('<item>');
   });
 });
+
+describe('an uploaded reply', () => {
+  it("becomes its ticket's newest; a message without ticket changes no other row", () => {
+    const data = getStandInData(standIn);
+    const m = data.rows('kvp_mail').find((r) => Number(r.nTicketNo) > 0 && r.nLatest === 1)!;
+    const nOthers = data.rows('kvp_mail').filter((r) => r.nTicketNo === m.nTicketNo).length;
+    const t = data.store.table('kvp_mail');
+    const key = data.service.upload(t, {
+      nTicketNo: m.nTicketNo,
+      sSubject: 'Re: x',
+      sFrom: 'me',
+      sIdCommand: 'REPLY',
+      usFolder: m.usFolder,
+    });
+    const rgTicket = data.rows('kvp_mail').filter((r) => r.nTicketNo === m.nTicketNo);
+    expect(rgTicket).toHaveLength(nOthers + 1);
+    expect(rgTicket.filter((r) => r.nLatest === 1).map((r) => r.usId)).toEqual([key]);
+    const nNewest = data.rows('kvp_mail').filter((r) => r.nLatest === 1).length;
+    data.service.upload(t, { sSubject: 'plain', sFrom: 'me', sIdCommand: 'NEW', usFolder: m.usFolder });
+    expect(data.rows('kvp_mail').filter((r) => r.nLatest === 1).length).toBe(nNewest);
+  });
+});

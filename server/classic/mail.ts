@@ -7,13 +7,15 @@
 //     dtMsgCreate and sMsgCreateTime;
 //   - tbl=tblMailHintBody&usHint=...: one item with the note's body in `sBody`.
 // The attachment list and files of the same page are the online search's
-// (server/mail-search).
+// (server/mail-search). An uploaded message of a ticket (a reply) becomes the
+// ticket's newest: `nLatest` 1 on it, 0 on the ticket's other messages.
 
 import { type RequestContext, reply, type StandIn } from '../app';
 import { getStandInData } from '../data';
 import { xmlText } from '../data/feed-form';
 import { addEmail2Table } from '../feeds/email2';
 import { searchMail } from '../mail-search';
+import type { DataStore } from '../data/store';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -67,3 +69,22 @@ export function hintBodyFeed(standIn: StandIn, usHint: string): string {
 addEmail2Table('tblMailBody', (ctx, standIn) => reply(ctx.res, 200, mailBodyFeed(standIn, param(ctx, 'usMail'))));
 addEmail2Table('tblMailSearch', (ctx, standIn) => reply(ctx.res, 200, mailSearchFeed(standIn, param(ctx, 'sPattern'))));
 addEmail2Table('tblMailHintBody', (ctx, standIn) => reply(ctx.res, 200, hintBodyFeed(standIn, param(ctx, 'usHint'))));
+
+/** Makes a newly uploaded message of a ticket the ticket's newest; other uploads change nothing. */
+export function newestOfTicketOnUpload(store: DataStore, key: string | number): void {
+  const row = store.get('kvp_mail', key);
+  const nTicket = Number(row?.nTicketNo);
+  if (!row || !Number.isInteger(nTicket) || nTicket <= 0) return;
+  for (const m of store.find('kvp_mail', 'nTicketNo', row.nTicketNo)) {
+    const nLatest = m.usId === row.usId ? 1 : 0;
+    if (Number(m.nLatest) !== nLatest) store.update('kvp_mail', m.usId, { nLatest });
+  }
+}
+
+/** Adds the ticket's newest on an uploaded message to a stand-in server. */
+export function addClassicMailUploads(standIn: StandIn): void {
+  const data = getStandInData(standIn);
+  data.service.onUpload('kvp_mail', (key, rowBefore) => {
+    if (!rowBefore) newestOfTicketOnUpload(data.store, key);
+  });
+}

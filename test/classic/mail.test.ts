@@ -195,7 +195,7 @@ describe('classic mail', () => {
 
   it('replies to all, keeps a draft, reopens and sends it', async () => {
     const [m] = await c.sql(
-      "select nId from kvp_mail where usId <> '' and sCC like '%@%' and sBody <> '' and sBody <> 'undefined' limit 1",
+      "select nId from kvp_mail where usId <> '' and sCC like '%@%' and sBody <> '' and sBody <> 'undefined' order by nTicketNo > 0 desc limit 1",
     );
     const nId = m ? m.nId : (await c.sql("select nId from kvp_mail where usId <> '' limit 1"))[0].nId;
     await showDetails(nId);
@@ -231,6 +231,14 @@ describe('classic mail', () => {
       (r) => !!r,
     );
     expect(row!.sIdCommand).toBe('NEW');
+    // a reply of a ticket is the ticket's newest on the server too
+    if (Number(row!.nTicketNo) > 0)
+      expect(
+        data()
+          .rows('kvp_mail')
+          .filter((r) => r.nTicketNo === row!.nTicketNo && r.nLatest === 1)
+          .map((r) => r.usId),
+      ).toEqual([row!.usId]);
   });
 
   it('adds a message note that reaches the server in the agent name', async () => {
