@@ -136,6 +136,32 @@ describe('address suggestions', () => {
     expect(pop.style.display).toBe('none');
   });
 
+  it('Pick e-mail edit mode: New and Edit fill the records of the e-mail edit screen; Delete removes the ticked address', async () => {
+    const nA = await t.insert('kvp_emailaddr', { sEmail: 'a@x.org', id: 'E1' });
+    await t.insert('kvp_emailaddr', { sEmail: 'b@x.org' });
+    await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
+    await t.flush();
+    t.page.CMDA_MAIL_PICK_ADDR_NEW();
+    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toEqual({ sIdBack: '#pageMailPickAddr' });
+    expect(t.page.m_oCurParam['#pageContactDetails']).toEqual({ usId: '', nId: -1 });
+    await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
+    await t.flush();
+    t.page.CMDA_MAIL_PICK_ADDR_EDITMODE();
+    const box = () => document.querySelectorAll<HTMLInputElement>('#ulMailPickAddr input')[0];
+    box().checked = true;
+    t.page.CMDA_MAIL_PICK_ADDR_EDIT2();
+    await waitUntil(() => t.page.m_oCurParam['#pageContactEmailEdit']?.nId === nA, 'the edit record');
+    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toEqual({ sEmail: 'a@x.org', id: 'E1', nId: nA });
+    await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
+    await t.flush();
+    t.page.CMDA_MAIL_PICK_ADDR_EDITMODE();
+    box().checked = true;
+    t.page.CMDA_MAIL_PICK_ADDR_REMOVE();
+    await waitUntil(() => t.pushes.length === 1, 'the push');
+    expect(await t.sql('select sEmail from kvp_emailaddr')).toEqual([{ sEmail: 'b@x.org' }]);
+    expect(await t.sql("select nLocal from kvp_ledger where sTable = 'kvp_emailaddr'")).toEqual([{ nLocal: nA }]);
+  });
+
   it('Edit with two ticked addresses asks for one', async () => {
     await t.insert('kvp_emailaddr', { sEmail: 'a@x.org' });
     await t.insert('kvp_emailaddr', { sEmail: 'b@x.org' });
