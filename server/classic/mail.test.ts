@@ -31,7 +31,7 @@ describe('the classic mail feeds', () => {
 });
 
 describe('an uploaded reply', () => {
-  it("becomes its ticket's newest; a message without ticket changes no other row", () => {
+  it("becomes its ticket's newest with a sent copy; a message without ticket changes no other row", () => {
     const data = getStandInData(standIn);
     const m = data.rows('kvp_mail').find((r) => Number(r.nTicketNo) > 0 && r.nLatest === 1)!;
     const nOthers = data.rows('kvp_mail').filter((r) => r.nTicketNo === m.nTicketNo).length;
@@ -46,6 +46,7 @@ describe('an uploaded reply', () => {
     const rgTicket = data.rows('kvp_mail').filter((r) => r.nTicketNo === m.nTicketNo);
     expect(rgTicket).toHaveLength(nOthers + 1);
     expect(rgTicket.filter((r) => r.nLatest === 1).map((r) => r.usId)).toEqual([key]);
+    expect(data.get('kvp_sentitems', String(key))).toMatchObject({ sSubject: 'Re: x', sIdCommand: 'REPLY' });
     const nNewest = data.rows('kvp_mail').filter((r) => r.nLatest === 1).length;
     data.service.upload(t, { sSubject: 'plain', sFrom: 'me', sIdCommand: 'NEW', usFolder: m.usFolder });
     expect(data.rows('kvp_mail').filter((r) => r.nLatest === 1).length).toBe(nNewest);

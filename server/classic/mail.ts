@@ -8,7 +8,8 @@
 //   - tbl=tblMailHintBody&usHint=...: one item with the note's body in `sBody`.
 // The attachment list and files of the same page are the online search's
 // (server/mail-search). An uploaded message of a ticket (a reply) becomes the
-// ticket's newest: `nLatest` 1 on it, 0 on the ticket's other messages.
+// ticket's newest: `nLatest` 1 on it, 0 on the ticket's other messages; one the
+// classic console sends (its kind in `sIdCommand`) gets its copy in Sent Items.
 
 import { type RequestContext, reply, type StandIn } from '../app';
 import { getStandInData } from '../data';
@@ -16,6 +17,7 @@ import { xmlText } from '../data/feed-form';
 import { addEmail2Table } from '../feeds/email2';
 import { searchMail } from '../mail-search';
 import type { DataStore } from '../data/store';
+import { fileSentCopy } from '../mail/compose';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -81,10 +83,16 @@ export function newestOfTicketOnUpload(store: DataStore, key: string | number): 
   }
 }
 
-/** Adds the ticket's newest on an uploaded message to a stand-in server. */
+/** The kinds of message the classic console sends ("DRAFT" rows never leave it). */
+const CLASSIC_SENT_KINDS = new Set(['NEW', 'REPLY', 'REPLYALL', 'FORWARD_BLIND', 'FORWARD_EDIT', 'RESEND']);
+
+/** Adds what follows an uploaded message to a stand-in server: the ticket's newest, the sent copy. */
 export function addClassicMailUploads(standIn: StandIn): void {
   const data = getStandInData(standIn);
   data.service.onUpload('kvp_mail', (key, rowBefore) => {
-    if (!rowBefore) newestOfTicketOnUpload(data.store, key);
+    if (rowBefore) return;
+    newestOfTicketOnUpload(data.store, key);
+    const row = data.store.get('kvp_mail', key);
+    if (row && CLASSIC_SENT_KINDS.has(String(row.sIdCommand))) fileSentCopy(data, row);
   });
 }
