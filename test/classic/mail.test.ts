@@ -142,8 +142,10 @@ describe('classic mail', () => {
     );
   });
 
-  it('closes a ticket: the server gets the action', async () => {
-    const [m] = await c.sql(`select nId from kvp_mail where nTicketNo > 0 and usId <> '' and nLatest = 1 limit 1`);
+  it('closes a ticket: the server closes it with the reason', async () => {
+    const [m] = await c.sql(
+      `select nId, usId from kvp_mail where nTicketNo > 0 and usId <> '' and nLatest = 1 and coalesce(fClosed, 0) <> 1 limit 1`,
+    );
     await c.page.evaluate((nId) => {
       const page = (window as any).__kvpg;
       page.m_oCurParam['#pageMailDetails'] = { nId, nPage: 0, nCId: 2000 };
@@ -161,6 +163,7 @@ describe('classic mail', () => {
       () => c.sql("select count(*) as n from kvp_action where sAction = 'Mail_CloseTicket'"),
       (rg) => Number(rg[0].n) === 0,
     );
+    expect(data().get('kvp_mail', String(m.usId))).toMatchObject({ fClosed: 1, sTicketReason: 'Solved' });
   });
 
   it('sends a new message picked from a suggestion; the server stores it as "NEW"', async () => {
