@@ -4,6 +4,7 @@
 import { StandIn, type StandInOptions } from './app';
 import { addCalendarRoutes } from './calendar';
 import { addClassicRoutes } from './classic';
+import { addClassicMailUploads } from './classic/mail';
 import { addPnsRoutes } from './pns/set-device';
 import { addDataRoutes, type DemoOptions } from './data';
 import { addDialRoutes } from './feeds/dial';
@@ -38,6 +39,7 @@ export function createStandIn(options: CreateOptions): StandIn {
   addMailSearchRoutes(standIn);
   addDialRoutes(standIn);
   addOutgoingMail(standIn);
+  addClassicMailUploads(standIn);
   addNoteRoutes(standIn);
   addTaskRoutes(standIn);
   addCalendarRoutes(standIn, options.demoOptions);

@@ -109,7 +109,7 @@ describe('feed download', () => {
   });
 
   it('leaves data pages with other tables to other routes', async () => {
-    const res = await fetch(`${base}xtrondle_email2.asp?tbl=tblMailBody&usMail=x`);
+    const res = await fetch(`${base}xtrondle_email2.asp?tbl=tblNoSuchTable&usMail=x`);
     expect(res.status).toBe(404);
   });
 });

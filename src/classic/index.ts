@@ -29,6 +29,11 @@ import './calendar/form';
 import './tasks/lists';
 import './tasks/details';
 import './tasks/form';
+// the mail screens
+import './mail/lists';
+import './mail/details';
+import './mail/compose';
+import './mail/notes';
 // the contacts
 import './contacts/browse';
 import './contacts/edit';

@@ -76,7 +76,7 @@ describe('the classic page object', () => {
     tb.page.BindPageEvents();
     CPage.goTo('#pageLogin');
     expect(tb.shown()).toBe('pageLogin');
-    CPage.goTo('#pageMailFolders');
+    CPage.goTo('#pageNoSuchScreen');
     expect(tb.shown()).toBe('home');
     CPage.goBack();
     expect(tb.shown()).toBe('pageLogin');

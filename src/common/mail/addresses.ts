@@ -23,15 +23,15 @@ export function suggestionTerm(sInput: string): string {
 
 /**
  * The distinct addresses of both tables that begin with the term (SQL LIKE: ASCII
- * letters in any case; "%" and "_" in the term act as wildcards), at most five.
+ * letters in any case; "%" and "_" in the term act as wildcards), at most `nLimit`
+ * (five unless told; null for all of them).
  */
-export function suggestionStatement(sTerm: string): AddressStatement {
+export function suggestionStatement(sTerm: string, nLimit: number | null = SUGGESTION_LIMIT): AddressStatement {
   const sPrefix = sTerm + '%';
-  return {
-    sSql: `select sEmail from kvp_emailaddr where sEmail like ?
- union select sEmail from kvp_mailaddrcache where sEmail like ? limit ${SUGGESTION_LIMIT}`,
-    rgParam: [sPrefix, sPrefix],
-  };
+  const sSql = `select sEmail from kvp_emailaddr where sEmail like ?
+ union select sEmail from kvp_mailaddrcache where sEmail like ?`;
+  if (nLimit === null) return { sSql, rgParam: [sPrefix, sPrefix] };
+  return { sSql: sSql + ' limit ?', rgParam: [sPrefix, sPrefix, Math.max(0, Math.trunc(nLimit))] };
 }
 
 /** The texts in their order, each once (the first kept); empty ones left out. */

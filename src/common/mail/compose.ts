@@ -173,23 +173,25 @@ export interface Recipients {
  * The recipients of an answer of the given kind: a reply goes to the message's
  * reply address, or its To when it has none (only a text with "@" counts; a reply
  * address without one gives nobody); a reply to all goes to both, and copies its
- * Cc; the helpdesk's own address (`sSmtpReplyAddress`) is dropped from both, entry
+ * Cc (with `fClassic`, into To after the other two); the helpdesk's own address (`sSmtpReplyAddress`) is dropped from both, entry
  * by entry. Forwards go to nobody yet; a resend goes to the message's own
  * recipients, unchanged.
  */
-export function replyRecipients(oRow: AnsweredMail, sKind: ComposeKind): Recipients {
+export function replyRecipients(oRow: AnsweredMail, sKind: ComposeKind, fClassic = false): Recipients {
   const sReplyTo = shown(oRow.sReplyTo);
   const sTo = shown(oRow.sTo);
   const rgCandidate: string[] = [];
   if (sKind === 'REPLYALL') {
     if (sReplyTo.includes('@')) rgCandidate.push(sReplyTo);
     if (sTo.includes('@')) rgCandidate.push(sTo);
+    // the classic console puts the copies into To as well
+    if (fClassic && shown(oRow.sCC).includes('@')) rgCandidate.push(shown(oRow.sCC));
   } else {
     const s = sReplyTo !== '' ? sReplyTo : sTo;
     if (s.includes('@')) rgCandidate.push(s);
   }
   let sReply = rgCandidate.join(';');
-  let sCC = sKind === 'REPLYALL' ? shown(oRow.sCC) : '';
+  let sCC = sKind === 'REPLYALL' && !fClassic ? shown(oRow.sCC) : '';
   const sOwn = shown(oRow.sSmtpReplyAddress);
   if (sOwn !== '') {
     sReply = withoutOwn(sReply, sOwn);
@@ -403,4 +405,110 @@ export function saveMailAddrCache(
       },
     );
   }
+}
+
+// ---- the classic console's stored row ----
+
+/** The line above the quoted message of a classic reply or forward. */
+export const CLASSIC_QUOTE_LINE = '\n' + '-'.repeat(44);
+
+/** The quote of a classic reply or forward: a line of 44 "-", then the message as `quoteText` gives it. */
+export function classicQuoteText(oRow: AnsweredMail): string {
+  return CLASSIC_QUOTE_LINE + quoteText(oRow);
+}
+
+/** A classic form's body with the signature put in front: "\n", the signature text, then the body. */
+export function classicWithSignature(sBody: string, sSignature: string | undefined): string {
+  return sSignature === undefined ? sBody : '\n' + sSignature + sBody;
+}
+
+/** What a classic save writes. */
+export interface ClassicComposedMail {
+  /** the kind ("NEW", "REPLY", ...), or "DRAFT" */
+  sMode: string;
+  /** the draft row edited, when the form edits one */
+  nDraft?: unknown;
+  nFolder?: unknown;
+  usFolder?: unknown;
+  usParent?: unknown;
+  nTicketNo?: unknown;
+  sSubject: string;
+  sTo: string;
+  sCC: string;
+  sBCC: string;
+  /** the body as typed (plain text) */
+  sBody: string;
+}
+
+/**
+ * Writes a classic form in one transaction: a new outgoing row (`sIdCommand` = its
+ * kind, `nLatest` 1, the ticket's other rows `nLatest` 0), or the edited draft's
+ * texts and time with "DRAFT" or "NEW". A draft stays on the device (no ledger
+ * entry); a send is recorded as an insert. `fnDone` runs after the commit with the
+ * row's key; `fnFail` when the transaction failed (nothing is written) or the edited
+ * draft is gone.
+ */
+export function saveClassicMail(
+  oConn: Database | null | undefined,
+  oTbl: SyncTableDescriptor,
+  oMail: ClassicComposedMail,
+  dtNow: number,
+  fnDone: (nId: number) => void,
+  fnFail: (er: SQLError | { code: number; message: string }) => void,
+): void {
+  if (!oConn) {
+    fnFail({ code: 0, message: 'The local database is not open.' });
+    return;
+  }
+  const fDraft = oMail.sMode === 'DRAFT';
+  const sBody = Text2Html(oMail.sBody);
+  let nSaved: number | undefined;
+  oConn.transaction(
+    (trn) => {
+      const fnLedger = (t: SQLTransaction, nId: number) => {
+        if (fDraft) nSaved = nId;
+        else didInsert(t, nId, oTbl, () => (nSaved = nId));
+      };
+      if (oMail.nDraft !== undefined && oMail.nDraft !== null) {
+        const nDraft = Number(oMail.nDraft);
+        trn.executeSql(
+          'update kvp_mail set sSubject = ?, sTo = ?, sCC = ?, sBCC = ?, sBody = ?, dtMsgCreate = ?, sIdCommand = ? where nId = ?',
+          [oMail.sSubject, oMail.sTo, oMail.sCC, oMail.sBCC, sBody, dtNow, fDraft ? 'DRAFT' : 'NEW', nDraft],
+          (t, rs) => {
+            if (rs.rowsAffected > 0) fnLedger(t, nDraft);
+          },
+        );
+        return;
+      }
+      const nTicketNo = orNothing(oMail.nTicketNo, true);
+      trn.executeSql(
+        `insert into kvp_mail (nFolder, sSubject, sTo, sCC, sBCC, sBody, dtMsgCreate, usParent, usFolder, nTicketNo,
+ nLatest, sFrom, sIdCommand, sError) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 'me', ?, '')`,
+        [
+          sqlValue(oMail.nFolder),
+          oMail.sSubject,
+          oMail.sTo,
+          oMail.sCC,
+          oMail.sBCC,
+          sBody,
+          dtNow,
+          orNothing(oMail.usParent),
+          orNothing(oMail.usFolder),
+          nTicketNo,
+          oMail.sMode,
+        ],
+        (t, rs) => {
+          const nId = Number(rs.insertId);
+          if (nTicketNo !== null)
+            t.executeSql('update kvp_mail set nLatest = 0 where nTicketNo = ? and nId <> ?', [nTicketNo, nId]);
+          fnLedger(t, nId);
+        },
+      );
+    },
+    (er) => fnFail(er),
+    () => {
+      if (nSaved !== undefined) fnDone(nSaved);
+      else fnFail({ code: 0, message: 'The message was not written.' });
+    },
+  );
 }

@@ -97,16 +97,21 @@ export const LATEST_SQL = `case when m.nTicketNo > 0
  then (select max(t.dtMsgCreate) from kvp_mail t where t.nTicketNo = m.nTicketNo)
  else m.dtMsgCreate end`;
 
-const LIST_COLUMNS = `m.nId, m.sSubject, m.dtMsgCreate, m.nTicketNo, m.nCountAttach, m.sAgentName, m.sFrom,
- m.sTo, m.sCC, m.sBCC, m.nCId, m.fInboundActive, m.sIdCommand, m.sError, m.sSmtpReplyAddress,
- (select r.nId from kvp_msgread r where r.nMail = m.nId limit 1) as nIdUn,
+/** A message's unread (classic) or read (console) mark, ledger entry and queued ticket action. */
+const MARK_COLUMNS = `(select r.nId from kvp_msgread r where r.nMail = m.nId limit 1) as nIdUn,
  (select l.nLocal from kvp_ledger l where l.sTable = 'kvp_mail' and l.nLocal = m.nId limit 1) as nSync,
  (select a.nId from kvp_action a where a.sKey = cast(m.nId as text)
-   and a.sAction in ('Mail_AssignUser', 'Mail_CloseTicket') limit 1) as nAction,
+   and a.sAction in ('Mail_AssignUser', 'Mail_CloseTicket') limit 1) as nAction`;
+
+const NOTE_COUNT = '(select count(*) from kvp_hint h where h.nMail = m.nId)';
+
+const LIST_COLUMNS = `m.nId, m.sSubject, m.dtMsgCreate, m.nTicketNo, m.nCountAttach, m.sAgentName, m.sFrom,
+ m.sTo, m.sCC, m.sBCC, m.nCId, m.fInboundActive, m.sIdCommand, m.sError, m.sSmtpReplyAddress,
+ ${MARK_COLUMNS},
  f.sName as sFolderName,
  case when m.nTicketNo > 0 and m.fClosed <> 1
    then (select count(*) from kvp_mail g where g.nTicketNo = m.nTicketNo) else 0 end as nGroupCount,
- (select count(*) from kvp_hint h where h.nMail = m.nId) as nIdHint,
+ ${NOTE_COUNT} as nIdHint,
  ${LATEST_SQL} as dtMsgCreateLatest`;
 
 const LIST_FROM = ' from kvp_mail m left join kvp_folder f on f.nId = m.nFolder';
@@ -206,3 +211,111 @@ export function draftConditions(sFilter: string): SqlConditions {
 /** The Sent Items list: every column of `kvp_sentitems`, and `nIdUn` 1 so that no row is unread. */
 export const SENT_ITEMS_LIST_SQL = 'select s.*, 1 as nIdUn from kvp_sentitems s';
 export const SENT_ITEMS_ORDER: readonly string[] = Object.freeze(['s.dtMsgCreate desc']);
+
+// ---- the classic console's forms ----
+//
+// The classic console keeps its folder flags as the texts "1"/"0", counts a folder's
+// messages and unread marks as rows (a `kvp_msgread` row marks its message as unread
+// there), lists a ticket by its `nLatest` row and keeps closed messages in its lists.
+
+/** The folder text flags as the classic console stores them. */
+export function classicFolderFlag(n: unknown): '1' | '0' {
+  return Number(n) === 1 ? '1' : '0';
+}
+
+/** A search text between two "%" for SQL LIKE; nothing for an empty text. */
+function like(sText: string): string {
+  return '%' + sText + '%';
+}
+
+/**
+ * The classic folder query head: one row per folder `f` with `nCount` (its messages),
+ * `nCountUn` (its unread marks) and `nCountMyUn` (its unread marks of my tickets).
+ */
+export function classicFolderListSql(): string {
+  return `select f.nId, f.usId, f.sName, f.usProfile, f.sOffs, f.fUpdated, f.nCId,
+ (select count(*) from kvp_mail m where m.nFolder = f.nId) as nCount,
+ (select count(*) from kvp_msgread r where r.nFolder = f.nId) as nCountUn,
+ (select count(*) from kvp_msgread r where r.nFolder = f.nId and r.fMyTicket = 1) as nCountMyUn
+ from kvp_folder f`;
+}
+
+/** A classic folder frame: kind, personal and other flag, neither hidden nor sent items, the name containing the search. */
+export function classicFolderConditions(
+  sType: string,
+  nPersonal: unknown,
+  nOther: unknown,
+  sSearch: string,
+): SqlConditions {
+  const c: SqlConditions = {
+    rgWhere: ['f.fHidden <> 1', 'f.sType = ?', 'f.fPersonal = ?', 'f.fOther = ?', 'f.nCId <> ?'],
+    rgParam: [sType, classicFolderFlag(nPersonal), classicFolderFlag(nOther), CLASS_SENT_ITEMS],
+  };
+  if (sSearch !== '') {
+    c.rgWhere.push('f.sName like ?');
+    c.rgParam.push(like(sSearch));
+  }
+  return c;
+}
+
+/** The mail folders of a classic agent view (its profile), the name containing the search. */
+export function classicAgentViewConditions(usProfile: unknown, sSearch: string): SqlConditions {
+  const c: SqlConditions = {
+    rgWhere: ['f.fHidden <> 1', "f.sType = 'mail'", "f.fOther = '1'", 'f.usProfile = ?'],
+    rgParam: [usProfile ?? null],
+  };
+  if (sSearch !== '') {
+    c.rgWhere.push('f.sName like ?');
+    c.rgParam.push(like(sSearch));
+  }
+  return c;
+}
+
+/**
+ * The classic "My Tickets" counters: `nCount` = my messages that have a server key,
+ * `nCountUnread` = the unread marks of my tickets whose `usId` is such a message's.
+ */
+export const CLASSIC_MY_TICKETS_COUNT_SQL = `select
+ (select count(*) from kvp_mail m where m.fMyTicket = 1 and m.usId <> '') as nCount,
+ (select count(*) from kvp_msgread r where r.fMyTicket = 1 and r.usId <> ''
+   and r.usId in (select m.usId from kvp_mail m where m.fMyTicket = 1 and m.usId <> '')) as nCountUnread`;
+
+/** The number of messages of a classic ticket (0 for a message without ticket number). */
+const CLASSIC_GROUP_COUNT = `case when m.nTicketNo > 0 and m.nTicketNo <> ''
+   then (select count(*) from kvp_mail g where g.nTicketNo = m.nTicketNo) else 0 end`;
+
+/**
+ * The classic list query head: the columns of the console's lists, with the group
+ * count of every message of the ticket (closed ones included), or 0 in a thread list.
+ */
+export function classicMailListSql(fThread = false): string {
+  return `select m.nId, m.usId, m.nLatest, m.sSubject, m.dtMsgCreate, m.nTicketNo, m.nCountAttach, m.sAgentName,
+ m.sFrom, m.sTo, m.sCC, m.sBCC, m.sIdCommand, m.sError, ${MARK_COLUMNS},
+ ${fThread ? '0' : CLASSIC_GROUP_COUNT} as nGroupCount, ${NOTE_COUNT} as nIdHint from kvp_mail m`;
+}
+
+/** What a classic mail list record asks for. */
+export interface ClassicMailListMode extends MailListMode {}
+
+/**
+ * The conditions of the classic mail list: a folder (or every folder for the search),
+ * "My Tickets" in place of the folder, the search text, and the newest message of a
+ * ticket only in view mode 1; null when nothing is to be listed (the empty search).
+ */
+export function classicMailListConditions(oMode: ClassicMailListMode, sSearch: string): SqlConditions | null {
+  if (oMode.fGlobal && sSearch === '') return null;
+  const rgPart: SqlConditions[] = [];
+  let nViewMode = oMode.nViewMode;
+  if (oMode.fMyTicket) {
+    nViewMode = 1;
+    rgPart.push({ rgWhere: ['m.fMyTicket = 1'], rgParam: [] });
+  } else if (!oMode.fGlobal) rgPart.push({ rgWhere: ['m.nFolder = ?'], rgParam: [oMode.nId] });
+  rgPart.push(mailFilterConditions(sSearch));
+  if (!oMode.fGlobal && Number(nViewMode) === 1) rgPart.push({ rgWhere: ['m.nLatest = 1'], rgParam: [] });
+  return join(...rgPart);
+}
+
+/** Every message of a ticket (closed ones included). */
+export function classicThreadConditions(nTicketNo: unknown): SqlConditions {
+  return { rgWhere: ['m.nTicketNo = ?'], rgParam: [nTicketNo ?? null] };
+}

@@ -324,6 +324,11 @@ export const CONSOLE_PATCHES: readonly DbPatchEntry[] = Object.freeze([
     '{25E793C7-1A18-4FF3-9E12-30C61DB6C906}',
     'create index if not exists IX_kvp_mailaddrcache_semail_nocase on kvp_mailaddrcache (sEmail collate nocase)',
   ),
+  // the classic folder screen counts each folder's unread marks, and those of my tickets
+  patch(
+    '{8BF8308B-BDD4-4D89-A9A3-CB1AA48480C4}',
+    'create index if not exists IX_kvp_msgread_nfolder on kvp_msgread (nFolder, fMyTicket)',
+  ),
 ]);
 
 /** how many of the patches come from the console's first schema (the rest are the server-key indexes) */
