@@ -142,7 +142,9 @@ describe('address suggestions', () => {
     await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
     await t.flush();
     t.page.CMDA_MAIL_PICK_ADDR_NEW();
-    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toEqual({ sIdBack: '#pageMailPickAddr' });
+    // the edit screen, once drawn, adds its own scroll position to its record
+    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toMatchObject({ sIdBack: '#pageMailPickAddr' });
+    expect(t.page.m_oCurParam['#pageContactEmailEdit']).not.toHaveProperty('nId');
     expect(t.page.m_oCurParam['#pageContactDetails']).toEqual({ usId: '', nId: -1 });
     await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
     await t.flush();
@@ -151,7 +153,7 @@ describe('address suggestions', () => {
     box().checked = true;
     t.page.CMDA_MAIL_PICK_ADDR_EDIT2();
     await waitUntil(() => t.page.m_oCurParam['#pageContactEmailEdit']?.nId === nA, 'the edit record');
-    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toEqual({ sEmail: 'a@x.org', id: 'E1', nId: nA });
+    expect(t.page.m_oCurParam['#pageContactEmailEdit']).toMatchObject({ sEmail: 'a@x.org', id: 'E1', nId: nA });
     await t.show('#pageMailPickAddr', { nPage: 0, sIdField: 'sMailTo' });
     await t.flush();
     t.page.CMDA_MAIL_PICK_ADDR_EDITMODE();
