@@ -2,16 +2,14 @@
 // The whole console as src/console/index.ts puts it together: every name that a
 // feature file registered (commands, screen draw methods and hooks, the wiring's
 // handlers) reaches a method of the page, so a renamed or missing method fails here
-// instead of doing nothing. Members the shell calls that no screen has built yet are
-// listed in page.ts (`NOT_BUILT_MEMBERS`) and reported here as to do.
+// instead of doing nothing.
 
 import { describe, expect, it } from 'vitest';
 import './index';
 import { ACTION_DEF } from './shell/actions';
-import { CPage, NOT_BUILT_MEMBERS } from './page';
+import { CPage } from './page';
 
 const proto = CPage.prototype as unknown as Record<string, unknown>;
-const setNotBuilt = new Set<string>(NOT_BUILT_MEMBERS);
 
 const rgRegistered: [sKind: string, sName: string][] = [
   ...CPage.commands().map((s): [string, string] => ['command', s]),
@@ -27,19 +25,10 @@ describe('the registered names', () => {
   });
 
   for (const [sKind, sName] of rgRegistered) {
-    if (setNotBuilt.has(sName) && typeof proto[sName] !== 'function') it.todo(`the ${sKind} ${sName} is not built yet`);
-    else {
-      it(`the ${sKind} ${sName} is a method of the page`, () => {
-        expect(typeof proto[sName]).toBe('function');
-      });
-    }
+    it(`the ${sKind} ${sName} is a method of the page`, () => {
+      expect(typeof proto[sName]).toBe('function');
+    });
   }
-});
-
-describe('the members not built yet', () => {
-  it.each(NOT_BUILT_MEMBERS)('%s is not built yet (once it is, take it off NOT_BUILT_MEMBERS in page.ts)', (sName) => {
-    expect(proto[sName]).toBeUndefined();
-  });
 });
 
 describe('the action sheet', () => {

@@ -56,27 +56,6 @@ export type ScreenDraw = (sId2: string, oInfo: DrawInfo, fMore?: boolean) => unk
 export type NamedPageMethod = (this: CPage, ...rgArg: any[]) => unknown;
 
 /**
- * Page methods that the shell calls but that are not built yet: the screens that
- * define them come later. The shell reaches them only through `notBuilt(oPage)`,
- * where each may be missing; every other member is called directly. A screen that
- * builds one declares it on `CPage` as usual, takes it off this list and
- * `NOT_BUILT_MEMBERS`, and the shell's call becomes a direct one (the test of the
- * registered names, src/console/index.test.ts, says when a listed member is built).
- */
-export interface NotBuiltMembers {
-  /** a large body's "more" block on the message details */
-  divLargeBodyMore_click(ev: unknown, el?: Element): void;
-}
-
-/** The names of `NotBuiltMembers`. */
-export const NOT_BUILT_MEMBERS: readonly (keyof NotBuiltMembers)[] = Object.freeze(['divLargeBodyMore_click']);
-
-/** The page's view of the members not built yet: each one may be missing. */
-export function notBuilt(oPage: CPage): Partial<NotBuiltMembers> {
-  return oPage as unknown as Partial<NotBuiltMembers>;
-}
-
-/**
  * A binding of the page's elements to a page method, made once by `InitHandlers`.
  * Every handler runs as a method of the page object with (event, element): the
  * element is the one bound (for a delegated binding, the element that matched).

@@ -358,6 +358,27 @@ describe('the wrap switch', () => {
   });
 });
 
+describe("a long body's more toggle", () => {
+  it('shows and hides the rest of the body beside it, and says which it is', () => {
+    const elBody = document.createElement('div');
+    elBody.innerHTML =
+      '<p>start</p><div class="divLargeBodyMore">more</div><div class="divLargeBodyRest" hidden>rest</div>';
+    document.body.append(elBody);
+    const elMore = elBody.querySelector('.divLargeBodyMore')!;
+    const elRest = elBody.querySelector<HTMLElement>('.divLargeBodyRest')!;
+    const rg: unknown[] = [];
+    for (let i = 0; i < 2; i++) {
+      tb.page.divLargeBodyMore_click(new MouseEvent('click', { cancelable: true }), elMore);
+      rg.push([elRest.hidden, elMore.getAttribute('aria-expanded')]);
+    }
+    expect(rg).toEqual([
+      [false, 'true'],
+      [true, 'false'],
+    ]);
+    elBody.remove();
+  });
+});
+
 describe('bodies on demand', () => {
   const stored = () =>
     tb.sql('select usId, sBody, sBody2, sSignature, sQuote from kvp_mail order by nId') as Promise<

@@ -58,6 +58,7 @@ declare module '../page' {
     CMDA_MAIL_FOLDER_HIDE(ev?: Event): void;
     MailDetails_ErrorRetry(ev?: Event, el?: Element): void;
     MailDetails_ErrorCancel(ev?: Event, el?: Element): void;
+    divLargeBodyMore_click(ev?: Event, el?: Element): void;
   }
 }
 
@@ -492,6 +493,25 @@ CPage.prototype.CMDA_SWITCHWRAP_reset = function (this: CPage) {
   setWrapMode(WRAP_DEFAULT);
 };
 
+/**
+ * A long body's "more" toggle: shows or hides the rest of the body (the elements of
+ * class divLargeBodyRest beside the toggle); the toggle says which it is.
+ */
+CPage.prototype.divLargeBodyMore_click = function (this: CPage, ev, el) {
+  ev?.preventDefault();
+  const elMore = el ?? (ev?.currentTarget as Element | null | undefined);
+  const rgRest = elMore?.parentElement
+    ? Array.from(elMore.parentElement.querySelectorAll<HTMLElement>(':scope > .divLargeBodyRest'))
+    : [];
+  if (!elMore || !rgRest.length) return;
+  const fShow = rgRest[0]!.hidden || rgRest[0]!.style.display === 'none';
+  for (const elRest of rgRest) {
+    elRest.hidden = !fShow;
+    elRest.style.display = fShow ? '' : 'none';
+  }
+  elMore.setAttribute('aria-expanded', String(fShow));
+};
+
 // ---- "Hide Folder" of the mail list ----
 
 /**
@@ -534,6 +554,6 @@ CPage.registerWiring(
   { now: '#divMailDetailsErrorMsg a.aMailDetailsCancel', sEvents: 'click', sMethod: 'MailDetails_ErrorCancel' },
   // the footer's "Delete" of a draft runs the same command as the sheet's entry
   { now: '#pageMailDetails a.CMDA_MAIL_DELETE', sEvents: 'click', sMethod: 'CMDA_MAIL_DELETE' },
-  // a long body's "more" toggle; no screen draws one yet
+  // a long body's "more" toggle
   { live: 'div.divLargeBodyMore', sEvents: 'click', sMethod: 'divLargeBodyMore_click' },
 );
