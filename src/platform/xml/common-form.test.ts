@@ -77,6 +77,7 @@ describe('the common-form reader', () => {
     ['a processing instruction', '<a><?p x?></a>'],
     ['a document type', '<!DOCTYPE a><a/>'],
     ['a namespaced name', '<a:b xmlns:a="u"/>'],
+    ['a default namespace', '<a xmlns="u"/>'],
     ['a carriage return', '<a>\r\n</a>'],
     ['a tab in an attribute', '<a b="\t"/>'],
     ['a reference in an attribute', '<a b="&amp;"/>'],

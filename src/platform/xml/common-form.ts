@@ -3,7 +3,7 @@
 // attributes, text with the predefined entities and character references, and CDATA
 // sections. It gives the events a conformance-checking parser gives for such a
 // text, and declines any text that holds anything else (comments, processing
-// instructions, a document type, other names or references, carriage returns,
+// instructions, a document type, namespaces, other names or references, carriage returns,
 // characters outside the Basic Multilingual Plane, or any error), which then goes
 // to that parser. So it never accepts a text that the full parser refuses.
 
@@ -20,14 +20,35 @@ export interface XmlEvents {
 const RE_DECLINED_CHAR = /[^\t\n\x20-\uD7FF\uE000-\uFFFD]/;
 const RE_DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:'1\.0'|"1\.0")(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:'(?:UTF-8|utf-8)'|"(?:UTF-8|utf-8)"))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:'(?:yes|no)'|"(?:yes|no)"))?[ \t\n]*\?>/y;
-const RE_NAME = /[A-Za-z_][A-Za-z0-9._-]*/y;
-const RE_ATTRIBUTE = /[ \t\n]+([A-Za-z_][A-Za-z0-9._-]*)[ \t\n]*=[ \t\n]*(?:'([^'<&\t\n]*)'|"([^"<&\t\n]*)")/y;
-const RE_TAG_END = /[ \t\n]*(\/?)>/y;
-const RE_END_TAG_END = /[ \t\n]*>/y;
+/** an attribute value as the common form has it: no markup, reference or blank other than the space */
+const RE_PLAIN_VALUE = /^[^<&\t\n]*$/;
 const RE_REFERENCE = /&(?:(lt|gt|amp|apos|quot)|#([0-9]{1,7})|#x([0-9A-Fa-f]{1,6}));/y;
 const RE_BLANK = /^[ \t\n]*$/;
 
 const ENTITIES: Readonly<Record<string, string>> = { lt: '<', gt: '>', amp: '&', apos: "'", quot: '"' };
+
+/** for each ASCII code: 1 when a name may begin with it, 2 when it may only go on with it */
+const NAME_CHAR = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  if (/[A-Za-z_]/.test(ch)) NAME_CHAR[c] = 1;
+  else if (/[0-9.-]/.test(ch)) NAME_CHAR[c] = 2;
+}
+
+/** The end of the name that begins at `ix`; declines when none begins there. */
+function nameEnd(s: string, ix: number): number {
+  if (NAME_CHAR[s.charCodeAt(ix)] !== 1) decline();
+  let c = s.charCodeAt(++ix);
+  while (c < 128 && NAME_CHAR[c]! > 0) c = s.charCodeAt(++ix);
+  // a name that goes on with a character outside ASCII (or a colon) is not of the form
+  if (c >= 128 || c === 0x3a) decline();
+  return ix;
+}
+
+/** The blanks the common form has (it holds no carriage return). */
+function isBlank(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a;
+}
 
 /** Thrown to decline the text; nothing of it escapes `readCommonForm`. */
 class Declined {}
@@ -102,12 +123,12 @@ function scan(sText: string, events: XmlEvents): void {
     ix = ixLt + 1;
     const c = sText.charCodeAt(ix);
     if (c === 0x2f /* / */) {
-      RE_NAME.lastIndex = ix + 1;
-      const m = RE_NAME.exec(sText);
-      if (!m || m[0] !== rgOpen[rgOpen.length - 1]) decline();
-      RE_END_TAG_END.lastIndex = RE_NAME.lastIndex;
-      if (!RE_END_TAG_END.test(sText)) decline();
-      ix = RE_END_TAG_END.lastIndex;
+      const ixName = ix + 1;
+      ix = nameEnd(sText, ixName);
+      if (sText.slice(ixName, ix) !== rgOpen[rgOpen.length - 1]) decline();
+      while (isBlank(sText.charCodeAt(ix))) ix++;
+      if (sText.charCodeAt(ix) !== 0x3e) decline();
+      ix++;
       rgOpen.pop();
       events.closeTag();
       if (rgOpen.length === 0) fRootDone = true;
@@ -120,27 +141,41 @@ function scan(sText: string, events: XmlEvents): void {
       ix = ixClose + 3;
     } else {
       if (fRootDone) decline();
-      RE_NAME.lastIndex = ix;
-      const m = RE_NAME.exec(sText);
-      if (!m) decline();
-      const sName = m[0];
+      const ixName = ix;
+      ix = nameEnd(sText, ix);
+      const sName = sText.slice(ixName, ix);
+      if (sName === 'xmlns') decline();
       const mpAttr = Object.create(null) as Record<string, string>;
-      let ixAt = RE_NAME.lastIndex;
+      let c = sText.charCodeAt(ix);
       for (;;) {
-        RE_ATTRIBUTE.lastIndex = ixAt;
-        const a = RE_ATTRIBUTE.exec(sText);
-        if (!a) break;
-        const sAttr = a[1]!;
-        if (sAttr in mpAttr) decline();
-        mpAttr[sAttr] = a[2] ?? a[3]!;
-        ixAt = RE_ATTRIBUTE.lastIndex;
+        const ixBlank = ix;
+        while (isBlank(c)) c = sText.charCodeAt(++ix);
+        if (c === 0x3e /* > */ || c === 0x2f /* / */) break;
+        // an attribute, after at least one blank
+        if (ix === ixBlank) decline();
+        const ixAttr = ix;
+        ix = nameEnd(sText, ix);
+        const sAttr = sText.slice(ixAttr, ix);
+        if (sAttr === 'xmlns') decline();
+        c = sText.charCodeAt(ix);
+        while (isBlank(c)) c = sText.charCodeAt(++ix);
+        if (c !== 0x3d /* = */) decline();
+        c = sText.charCodeAt(++ix);
+        while (isBlank(c)) c = sText.charCodeAt(++ix);
+        if (c !== 0x27 /* ' */ && c !== 0x22 /* " */) decline();
+        const ixClose = sText.indexOf(c === 0x27 ? "'" : '"', ix + 1);
+        if (ixClose < 0) decline();
+        const sValue = sText.slice(ix + 1, ixClose);
+        if (!RE_PLAIN_VALUE.test(sValue) || sAttr in mpAttr) decline();
+        mpAttr[sAttr] = sValue;
+        ix = ixClose + 1;
+        c = sText.charCodeAt(ix);
       }
-      RE_TAG_END.lastIndex = ixAt;
-      const t = RE_TAG_END.exec(sText);
-      if (!t) decline();
-      ix = RE_TAG_END.lastIndex;
+      const fEmpty = c === 0x2f;
+      if (fEmpty && sText.charCodeAt(++ix) !== 0x3e) decline();
+      ix++;
       events.openTag(sName, mpAttr);
-      if (t[1]) {
+      if (fEmpty) {
         events.closeTag();
         if (rgOpen.length === 0) fRootDone = true;
       } else rgOpen.push(sName);

@@ -23,7 +23,10 @@ function namespaced(sName: string): boolean {
   return sName.includes(':') || sName === 'xmlns';
 }
 
-/** Builds the small tree from a parser's events, handing the elements the reader takes to it. */
+/**
+ * Builds the small tree from a parser's events, handing the elements the reader
+ * takes to it. `fNamespaces` is for the parser to set (the common form has none).
+ */
 class TreeBuilder implements XmlEvents {
   readonly doc = new XDocument();
   fNamespaces = false;
@@ -42,8 +45,6 @@ class TreeBuilder implements XmlEvents {
   }
 
   openTag(sName: string, mpAttr: Record<string, string>): void {
-    if (namespaced(sName)) this.fNamespaces = true;
-    for (const s in mpAttr) if (namespaced(s)) this.fNamespaces = true;
     const doc = this.doc;
     if (this.#toReader()) {
       this.#nTakenDepth++;
@@ -130,8 +131,13 @@ export function saxesTree(sText: string, reader?: XmlEventReader): SaxesTreeResu
   parser.on('error', (er) => {
     throw er;
   });
-  // without namespaces the values are texts, in saxes's own map without prototype
-  parser.on('opentag', (tag: SaxesTagPlain) => b.openTag(tag.name, tag.attributes as Record<string, string>));
+  parser.on('opentag', (tag: SaxesTagPlain) => {
+    // without namespaces the values are texts, in saxes's own map without prototype
+    const mpAttr = tag.attributes as Record<string, string>;
+    if (namespaced(tag.name)) b.fNamespaces = true;
+    for (const sName in mpAttr) if (namespaced(sName)) b.fNamespaces = true;
+    b.openTag(tag.name, mpAttr);
+  });
   parser.on('closetag', () => b.closeTag());
   parser.on('text', (s: string) => b.text(s));
   parser.on('cdata', (s: string) => b.cdata(s));
