@@ -1,8 +1,9 @@
 // saxes, a conformance-checking streaming XML parser, filling the small tree of
 // tree.ts; a text in the common form of replies is read without it (common-form.ts),
-// with the same outcome. Strict: any error makes the text malformed. It leaves namespaces out:
-// a text that uses them is reported as such, for the caller to give to a full DOM
-// parser. An event reader given to it reads the children of the root it takes.
+// with the same outcome. Strict: any error makes the text malformed. It leaves
+// namespaces out: a text that uses them is reported as such, for the caller to give
+// to a full DOM parser. An event reader given to it reads the children of the root
+// that it takes.
 
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { readCommonForm, type XmlEvents } from './common-form';
