@@ -333,8 +333,9 @@ export class CSyncMerger extends CSyncStage {
           cChunk < MAX_CHUNKS_PER_RUN;
         const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
         // the first chunk of a table relinks the whole table (its parents may have come
-        // since its last pull); a later one in the same run the rows it brought, since
-        // the parent tables do not change while the table is pulled (unless it links to itself)
+        // since its last pull); a later one in the same run the rows it brought (but those
+        // it inserted with their links), since the parent tables do not change while the
+        // table is pulled (unless it links to itself)
         const fWholeRelink =
           cChunk === 1 || Object.values(oTbl.mpForeignKeys ?? {}).some((o) => o.sTable === oTbl.sName);
         this.applyChunk(
@@ -573,7 +574,14 @@ export class CSyncMerger extends CSyncStage {
         rgWrite.push(...rgWithRegister);
         if (st.sRelink && fWholeRelink) rgWrite.push([st.sRelink, []]);
         else if (st.sRelink) {
-          const rgKey = [...new Set(rgOp.filter((op) => op.kind === 'upsert').map((op) => op.sRemote))];
+          // a row that the chunk inserted with its links has them already (see `sInsertLinked`)
+          const rgKey = [
+            ...new Set(
+              rgOp
+                .filter((op, ix) => op.kind === 'upsert' && !(st.sInsertLinked && rgOutcome[ix]!.fInserted))
+                .map((op) => op.sRemote),
+            ),
+          ];
           for (let i = 0; i < rgKey.length; i += RELINK_KEYS_PER_STATEMENT) {
             const rgPart = rgKey.slice(i, i + RELINK_KEYS_PER_STATEMENT);
             rgWrite.push([`${st.sRelink} and ${sqlT}.${sqlKey} in (${rgPart.map(() => '?').join(', ')})`, rgPart]);

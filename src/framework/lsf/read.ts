@@ -10,6 +10,7 @@
 // hostile reply cannot make the reader, or code that loops over what it returns,
 // run or allocate without limit.
 
+import type { XmlEventReader } from '../../platform/xml/parser';
 import { E_LSF_FORMAT, E_LSF_INVALIDARG, lsfError } from './error';
 
 /** The part of a DOM node that the reader uses. */
@@ -21,6 +22,8 @@ export interface XmlNode {
   /** the first child and the next sibling, where the DOM has them (walked instead of `childNodes`) */
   readonly firstChild?: XmlNode | null;
   readonly nextSibling?: XmlNode | null;
+  /** what `LsfEventReader` read of the element while it was parsed, where it took it */
+  readonly reading?: unknown;
 }
 
 /** The children of a node in order: by sibling links where the DOM has them (a browser's are cheaper to walk). */
@@ -146,26 +149,38 @@ export function Ui2_Date(sText: string): Date {
   return new Date(sText.trim());
 }
 
+/** The value of a scalar of the tag `sTag` (`f`, `n`, `s` or `t`) with the text `sText`. */
+function scalarFromText(sTag: string, sText: string): boolean | number | string | Date {
+  switch (sTag) {
+    case 's':
+      return sText;
+    case 'n':
+      return readNumber(sText);
+    case 'f':
+      return Ui2_Boolean(sText);
+    default:
+      return Ui2_Date(sText);
+  }
+}
+
+function isScalarTag(sTag: string): boolean {
+  return sTag === 's' || sTag === 'n' || sTag === 'f' || sTag === 't';
+}
+
 /** Reads an `f`, `n`, `s` or `t` element; nothing for any other tag. */
 export function Ui2_ScalarFromDom(el: XmlElement): boolean | number | string | Date | undefined {
-  switch (el.nodeName) {
-    case 's':
-      return textContent(el);
-    case 'n':
-      return readNumber(textContent(el));
-    case 'f':
-      return Ui2_Boolean(textContent(el));
-    case 't':
-      return Ui2_Date(textContent(el));
-    default:
-      return undefined;
-  }
+  return isScalarTag(el.nodeName) ? scalarFromText(el.nodeName, textContent(el)) : undefined;
 }
 
 function descend(ctx: ReadContext): void {
   if (++ctx.nDepth > LSF_MAX_DEPTH) {
     throw lsfError(E_LSF_FORMAT, 'lsf: lists and records are nested deeper than ' + LSF_MAX_DEPTH + ' levels.');
   }
+}
+
+/** The member of a record that an element named `sName` becomes; nothing when it becomes none. */
+function recordPlace(sName: string): string | undefined {
+  return sName === '' || isReservedName(sName) ? undefined : sName;
 }
 
 function readRecord(el: XmlElement, ctx: ReadContext): LsfRecord {
@@ -176,8 +191,7 @@ function readRecord(el: XmlElement, ctx: ReadContext): LsfRecord {
     const kid = rgKids[i];
     if (!isElement(kid)) continue;
     const sName = Ui2_GetSid(kid);
-    if (sName === '' || isReservedName(sName)) continue;
-    o[sName] = readElement(kid, ctx, sName);
+    if (recordPlace(sName) !== undefined) o[sName] = readElement(kid, ctx, sName);
   }
   ctx.nDepth--;
   return o;
@@ -187,25 +201,25 @@ function outOfRange(sWhat: string): never {
   throw lsfError(E_LSF_FORMAT, 'lsf: ' + sWhat + ' is out of range.');
 }
 
-function readList(el: XmlElement, ctx: ReadContext): any[] {
-  descend(ctx);
-  const rg: any[] = [];
-  const rgKids = kidsOf(el);
-  for (let i = 0; i < rgKids.length; i++) {
-    const kid = rgKids[i];
-    if (!isElement(kid)) continue;
-    const sName = Ui2_GetSid(kid);
-    if (sName === '') {
-      if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
-      rg[rg.length] = readElement(kid, ctx, sName);
-    } else if (RE_POSITION.test(sName)) {
-      const nPos = Number(sName);
-      if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
-      rg[nPos] = readElement(kid, ctx, sName);
-    } else if (!isReservedName(sName) && sName !== 'length') {
-      (rg as unknown as LsfRecord)[sName] = readElement(kid, ctx, sName);
-    }
+/**
+ * The place in a list that an element named `sName` takes: a position (nameless:
+ * the next one), or a member name; nothing when it takes none.
+ */
+function listPlace(rg: any[], sName: string): number | string | undefined {
+  if (sName === '') {
+    if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
+    return rg.length;
   }
+  if (RE_POSITION.test(sName)) {
+    const nPos = Number(sName);
+    if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
+    return nPos;
+  }
+  return isReservedName(sName) || sName === 'length' ? undefined : sName;
+}
+
+/** Counts a read list's cells (its length, or `cItem` when larger) against what the read has left. */
+function countCells(rg: any[], ctx: ReadContext): void {
   let nCells = rg.length;
   if (Object.hasOwn(rg, 'cItem')) {
     const varCount = (rg as unknown as LsfRecord).cItem;
@@ -220,6 +234,20 @@ function readList(el: XmlElement, ctx: ReadContext): any[] {
   if (ctx.nCells < 0) {
     throw lsfError(E_LSF_FORMAT, 'lsf: the lists of one element hold more than ' + LSF_MAX_CELLS + ' cells.');
   }
+}
+
+function readList(el: XmlElement, ctx: ReadContext): any[] {
+  descend(ctx);
+  const rg: any[] = [];
+  const rgKids = kidsOf(el);
+  for (let i = 0; i < rgKids.length; i++) {
+    const kid = rgKids[i];
+    if (!isElement(kid)) continue;
+    const sName = Ui2_GetSid(kid);
+    const place = listPlace(rg, sName);
+    if (place !== undefined) (rg as unknown as LsfRecord)[place] = readElement(kid, ctx, sName);
+  }
+  countCells(rg, ctx);
   ctx.nDepth--;
   return rg;
 }
@@ -243,6 +271,161 @@ function requireElement(node: XmlNode | null | undefined, sCaller: string): XmlE
   return node;
 }
 
+// ---- reading from a parser's events ----
+
+/** What `LsfEventReader` read of an element: its value, or why it has none. */
+class LsfReading {
+  constructor(
+    private readonly value: unknown,
+    private readonly error?: unknown,
+  ) {}
+
+  /** The value; throws what the reading of the element raised. */
+  take(): unknown {
+    if (this.error !== undefined) throw this.error;
+    return this.value;
+  }
+}
+
+/** A list or record being read, and where it goes in the one around it. */
+interface OpenValue {
+  value: LsfRecord | any[];
+  fList: boolean;
+  place: number | string;
+}
+
+/**
+ * Reads the lists and records among the children of a reply's root from the
+ * parser's events, as `Object_fromDom` reads them from their nodes, limits and
+ * errors included (an error is raised when the value is taken, as the node walk
+ * raises it then). Members named "xml..." are made nodes, as their elements are
+ * their values.
+ */
+export class LsfEventReader implements XmlEventReader {
+  #ctx = newContext();
+  /** the open lists and records, innermost last */
+  readonly #rgOpen: OpenValue[] = [];
+  /** the value of the element read, once it has closed */
+  #result: unknown;
+  #error: unknown;
+  /** where the element that opened last goes (an "xml..." member, or a scalar) */
+  #place: number | string = '';
+  /** the open scalar: its tag, its text so far, and how deep inside it the parser is (0: none open) */
+  #sScalarTag = '';
+  #sScalarText = '';
+  #nScalarDepth = 0;
+  /** how deep inside an element that becomes nothing the parser is */
+  #nSkipDepth = 0;
+
+  takes(sName: string, mpAttr: Readonly<Record<string, string>>): boolean {
+    return (sName === 'o' || sName === 'r') && !sidOf(mpAttr).startsWith('xml');
+  }
+
+  open(sName: string, mpAttr: Readonly<Record<string, string>>): boolean {
+    if (this.#nScalarDepth > 0) {
+      this.#nScalarDepth++;
+      return false;
+    }
+    if (this.#nSkipDepth > 0 || this.#error !== undefined) {
+      this.#nSkipDepth++;
+      return false;
+    }
+    try {
+      return this.#begin(sName, sidOf(mpAttr));
+    } catch (er) {
+      this.#error = er;
+      this.#nSkipDepth = 1;
+      return false;
+    }
+  }
+
+  /** An element opens: what it becomes. True when that is the element itself. */
+  #begin(sTag: string, sSid: string): boolean {
+    const outer = this.#rgOpen[this.#rgOpen.length - 1];
+    let place: number | string | undefined = '';
+    if (outer) {
+      place = outer.fList ? listPlace(outer.value as any[], sSid) : recordPlace(sSid);
+      if (place === undefined) {
+        this.#nSkipDepth = 1;
+        return false;
+      }
+    }
+    this.#place = place;
+    if (sSid.startsWith('xml')) return true;
+    switch (sTag) {
+      case 'o':
+      case 'r':
+        descend(this.#ctx);
+        this.#rgOpen.push({ value: sTag === 'o' ? newRecord() : [], fList: sTag === 'r', place });
+        return false;
+      default:
+        if (isScalarTag(sTag)) {
+          this.#sScalarTag = sTag;
+          this.#sScalarText = '';
+          this.#nScalarDepth = 1;
+        } else {
+          // any other tag has no value, and what it holds is not read
+          this.#put(undefined);
+          this.#nSkipDepth = 1;
+        }
+        return false;
+    }
+  }
+
+  text(s: string): void {
+    if (this.#nScalarDepth > 0) this.#sScalarText += s;
+  }
+
+  close(): void {
+    if (this.#nScalarDepth > 0) {
+      if (--this.#nScalarDepth === 0) this.#put(scalarFromText(this.#sScalarTag, this.#sScalarText));
+      return;
+    }
+    if (this.#nSkipDepth > 0) {
+      this.#nSkipDepth--;
+      return;
+    }
+    const o = this.#rgOpen.pop()!;
+    // after an error nothing more is read
+    if (this.#error !== undefined) return;
+    try {
+      if (o.fList) countCells(o.value as any[], this.#ctx);
+      this.#ctx.nDepth--;
+      this.#place = o.place;
+      this.#put(o.value);
+    } catch (er) {
+      this.#error = er;
+    }
+  }
+
+  element(el: Element): void {
+    this.#put(el);
+  }
+
+  /** Puts a value where the element that opened last goes. */
+  #put(value: unknown): void {
+    const outer = this.#rgOpen[this.#rgOpen.length - 1];
+    if (outer) (outer.value as LsfRecord)[this.#place] = value;
+    else this.#result = value;
+  }
+
+  end(): LsfReading {
+    const r = new LsfReading(this.#result, this.#error);
+    this.#ctx = newContext();
+    this.#rgOpen.length = 0;
+    this.#result = undefined;
+    this.#error = undefined;
+    this.#nScalarDepth = 0;
+    this.#nSkipDepth = 0;
+    return r;
+  }
+}
+
+/** The name of an element by its attributes, as `Ui2_GetSid` gives it. */
+function sidOf(mpAttr: Readonly<Record<string, string>>): string {
+  return mpAttr.i || mpAttr.sid || '';
+}
+
 /** Reads an `o` element into a record (members by name, no prototype). */
 export function Ui2_ObjectFromDom(el: XmlElement): LsfRecord {
   return readRecord(requireElement(el, 'Ui2_ObjectFromDom'), newContext());
@@ -260,7 +443,10 @@ export function Ui2_ArrayFromDom(el: XmlElement): any[] {
  * limits raises code 1.
  */
 export function Object_fromDom(node: XmlNode): any {
-  return readElement(requireElement(node, 'Object_fromDom'), newContext());
+  const el = requireElement(node, 'Object_fromDom');
+  // an element that the event reader read while it was parsed has no children to walk
+  if (el.reading instanceof LsfReading) return el.reading.take();
+  return readElement(el, newContext());
 }
 
 /**

@@ -407,9 +407,9 @@ describe.each([
 
   it('reads only a data reply of an XML type with the reply parser, from its text', () => {
     const rgParsed: string[] = [];
-    setReplyParser((sText) => {
+    setReplyParser((sText, reader) => {
       rgParsed.push(sText);
-      return parseWithSaxes(sText);
+      return parseWithSaxes(sText, reader);
     });
     try {
       expect(walk('<body><alert>1</alert></body>')).toBeUndefined();

@@ -20,7 +20,7 @@ import {
 } from '../../platform/xml/parser';
 import { Control2_Bind, Control2_Fire, type EventHandler, type EventMember } from '../control/eventlist';
 import { getHook } from '../hooks';
-import { Xml_toObject2 } from '../lsf/read';
+import { LsfEventReader, Xml_toObject2 } from '../lsf/read';
 import { KvError } from '../text/errors';
 import { newUniqueId } from './owners';
 import { JahRequestAmend, QueryString } from './urls';
@@ -496,7 +496,8 @@ function dataReplyRoot(sText: string): Element {
   let oErr: XmlParseError | undefined;
   if (sText !== '') {
     try {
-      const r = parseReplyText(sText);
+      // its lists and records are read as it is parsed, without their nodes
+      const r = parseReplyText(sText, new LsfEventReader());
       const oRoot = (r.doc?.documentElement ?? null) as Element | null;
       if (oRoot) return oRoot;
       oErr = r.error;

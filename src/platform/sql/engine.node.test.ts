@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { BatchOp, BatchResult, EngineDatabase, SqlValue } from './engine';
 import { createNodeEngine, databaseFileName } from './engine.node.js';
 import { type Database, openDatabaseOn, type SqlRow } from './websql';
 
@@ -73,5 +74,56 @@ describe('engines in memory', () => {
     const db = openDatabaseOn(engine, 'v', '');
     await new Promise<void>((resolve, reject) => db.changeVersion('', '27', null, (e) => reject(e), resolve));
     expect(openDatabaseOn(engine, 'v', '').version).toBe('27');
+  });
+});
+
+describe('long batches', () => {
+  const exec = (sql: string, args: SqlValue[] = []): BatchOp => ({ op: 'exec', sql, args, savepoint: false });
+  const runBatch = (db: EngineDatabase, rgOp: BatchOp[]) =>
+    new Promise<BatchResult[]>((resolve, reject) =>
+      db.run(rgOp, (a) => ('results' in a ? resolve(a.results) : reject(new Error(a.failure.message)))),
+    );
+  const open = () => createNodeEngine().open('long', '', () => {});
+  const inserts = (n: number) => Array.from({ length: n }, (_v, i) => exec('insert into t values (?)', [i]));
+
+  it('let I/O and timers in between their parts, and answer the batches of a database in order', async () => {
+    const db = open();
+    await runBatch(db, [{ op: 'begin', readOnly: false }, exec('create table t (n)'), { op: 'commit' }]);
+    const rgEvent: string[] = [];
+    const pLong = runBatch(db, [{ op: 'begin', readOnly: false }, ...inserts(1000), { op: 'commit' }]).then((rg) => {
+      rgEvent.push('long');
+      return rg;
+    });
+    const pNext = runBatch(db, [
+      { op: 'begin', readOnly: true },
+      exec('select count(*) as c from t'),
+      { op: 'commit' },
+    ]);
+    setImmediate(() => rgEvent.push('timer'));
+    const rgLong = await pLong;
+    expect(rgLong).toHaveLength(1002);
+    expect(rgLong.every((r) => r.ok)).toBe(true);
+    expect((await pNext)[1]).toMatchObject({ ok: true, rows: { values: [1000] } });
+    expect(rgEvent).toEqual(['timer', 'long']);
+  });
+
+  it('end at a failure that rolls the transaction back, in whatever part it comes', async () => {
+    const db = open();
+    await runBatch(db, [{ op: 'begin', readOnly: false }, exec('create table t (n)'), { op: 'commit' }]);
+    const rg = await runBatch(db, [
+      { op: 'begin', readOnly: false },
+      ...inserts(300),
+      exec('insert into missing values (1)'),
+      ...inserts(300),
+      { op: 'commit' },
+    ]);
+    expect(rg).toHaveLength(302);
+    expect(rg[301]).toMatchObject({ ok: false, rolledBack: true });
+    const rgCount = await runBatch(db, [
+      { op: 'begin', readOnly: true },
+      exec('select count(*) from t'),
+      { op: 'commit' },
+    ]);
+    expect(rgCount[1]).toMatchObject({ rows: { values: [0] } });
   });
 });

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import {
   type BatchAnswer,
   type BatchOp,
+  type BatchResult,
   DATABASE_ERR,
   databaseFileName,
   type EngineDatabase,
@@ -81,6 +82,21 @@ function save(o: OpenDb): void {
   renameSync(sTmp, o.sFile);
 }
 
+/**
+ * The most operations of a batch run in one go. Between slices timers and I/O have
+ * their turn (a request sent before a long batch goes out at once), as the page's
+ * thread is free while the browser's worker runs a batch.
+ */
+const OPS_PER_SLICE = 128;
+
+/** A batch of one database waiting for its answer, and how far it has run. */
+interface QueuedBatch {
+  rgOp: BatchOp[];
+  fnDone: (answer: BatchAnswer) => void;
+  nDone: number;
+  rgResult: BatchResult[];
+}
+
 function changes(rgOp: BatchOp[]): boolean {
   return rgOp.some((op) => op.op === 'commit');
 }
@@ -108,23 +124,43 @@ export function createNodeEngine(options: NodeEngineOptions = {}): SqlEngine {
         done(failure);
       }
       const opened = o;
+      /** the batches not yet answered, in order; the first one is being run */
+      const rgQueue: QueuedBatch[] = [];
+      const runSlice = (): void => {
+        const job = rgQueue[0]!;
+        if (!opened || failure) {
+          finish({ failure: { code: DATABASE_ERR, message: 'the database is not open' } });
+          return;
+        }
+        const rgResult = opened.conn.run(job.rgOp.slice(job.nDone, job.nDone + OPS_PER_SLICE));
+        job.rgResult.push(...rgResult);
+        job.nDone += OPS_PER_SLICE;
+        const last = rgResult[rgResult.length - 1];
+        // the connection stops a batch at a failure that rolled its transaction back
+        const fStopped = !!last && !last.ok && last.rolledBack;
+        if (!fStopped && job.nDone < job.rgOp.length) {
+          defer(runSlice);
+          return;
+        }
+        if (changes(job.rgOp)) {
+          try {
+            save(opened);
+          } catch (e) {
+            console.error('could not write the database file:', e);
+          }
+        }
+        finish({ results: job.rgResult });
+      };
+      /** Answers the first batch, and goes on with the next. */
+      const finish = (answer: BatchAnswer): void => {
+        const job = rgQueue.shift()!;
+        if (rgQueue.length > 0) defer(runSlice);
+        job.fnDone(answer);
+      };
       return {
         run(rgOp: BatchOp[], fnDone: (answer: BatchAnswer) => void): void {
-          defer(() => {
-            let answer: BatchAnswer;
-            if (!opened || failure) answer = { failure: { code: DATABASE_ERR, message: 'the database is not open' } };
-            else {
-              answer = { results: opened.conn.run(rgOp) };
-              if (changes(rgOp)) {
-                try {
-                  save(opened);
-                } catch (e) {
-                  console.error('could not write the database file:', e);
-                }
-              }
-            }
-            fnDone(answer);
-          });
+          rgQueue.push({ rgOp, fnDone, nDone: 0, rgResult: [] });
+          if (rgQueue.length === 1) defer(runSlice);
         },
       };
     },

@@ -6,7 +6,7 @@
 //   faster than DOMParser, and cheaper to read). A text that uses namespaces, or
 //   that saxes refuses, goes to DOMParser, whose document or reason is the result.
 
-import { lineOf, setReplyParser, setXmlParser, type XmlParseResult } from './parser';
+import { lineOf, setReplyParser, setXmlParser, type XmlEventReader, type XmlParseResult } from './parser';
 import { saxesTree } from './saxes-tree';
 
 export function parseWithDomParser(sText: string): XmlParseResult {
@@ -20,8 +20,8 @@ export function parseWithDomParser(sText: string): XmlParseResult {
   return { doc: null, error: { reason: sReason, srcText: m ? lineOf(sText, Number(m[1])) : '', code: 0 } };
 }
 
-export function parseReplyFast(sText: string): XmlParseResult {
-  const r = saxesTree(sText);
+export function parseReplyFast(sText: string, reader?: XmlEventReader): XmlParseResult {
+  const r = saxesTree(sText, reader);
   if (r.doc) return { doc: r.doc as unknown as Document };
   return parseWithDomParser(sText);
 }

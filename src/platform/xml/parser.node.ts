@@ -7,7 +7,7 @@
 // - `parseWithXmldom`: @xmldom/xmldom, a full DOM (namespaces, serialising).
 
 import { DOMParser } from '@xmldom/xmldom';
-import { lineOf, setReplyParser, setXmlParser, type XmlParseResult } from './parser';
+import { lineOf, setReplyParser, setXmlParser, type XmlEventReader, type XmlParseResult } from './parser';
 import { NO_ROOT, saxesTree } from './saxes-tree';
 
 export function parseWithXmldom(sText: string): XmlParseResult {
@@ -35,8 +35,8 @@ export function parseWithXmldom(sText: string): XmlParseResult {
   return { doc: null, error: { reason: sReason.trim(), srcText: lineOf(sText, nLine), code: 0 } };
 }
 
-export function parseWithSaxes(sText: string): XmlParseResult {
-  const r = saxesTree(sText);
+export function parseWithSaxes(sText: string, reader?: XmlEventReader): XmlParseResult {
+  const r = saxesTree(sText, reader);
   if (r.doc) return { doc: r.doc as unknown as Document };
   if (r.fNamespaces) return parseWithXmldom(sText);
   if (r.reason === NO_ROOT) return { doc: null, error: { reason: NO_ROOT, srcText: '', code: 0 } };

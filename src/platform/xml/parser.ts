@@ -6,6 +6,9 @@
 // over the small tree of tree.ts in both). Its documents have the node interface
 // that the reply walk and the object-form reader use, not a full DOM; a text it
 // refuses gets the platform parser's reason, so error texts do not depend on it.
+// Given an event reader, it hands the content of the elements that the reader
+// takes to it instead of making their nodes; a parser without that (the platform's)
+// ignores the reader, and the document has all its nodes.
 
 /** Why a text is not a well-formed XML document. */
 export interface XmlParseError {
@@ -23,7 +26,32 @@ export interface XmlParseResult {
   error?: XmlParseError;
 }
 
-export type XmlParser = (sText: string) => XmlParseResult;
+/**
+ * Reads chosen children of the root element from the parser's events, in place of
+ * their nodes. A taken element is still an element of the document, with its name
+ * and attributes, but without children: its `reading` is what `end` gave. A reader
+ * throws nothing: what goes wrong in its reading is part of the reading.
+ */
+export interface XmlEventReader {
+  /** Whether the child of the root that opens here is read by events. */
+  takes(sName: string, mpAttr: Readonly<Record<string, string>>): boolean;
+  /**
+   * An element opens inside a taken one, the taken one first. True to have it
+   * (never the taken one) as nodes instead: then its content makes nodes, and the
+   * element goes to `element` once it has closed.
+   */
+  open(sName: string, mpAttr: Readonly<Record<string, string>>): boolean;
+  /** Text or CDATA inside a taken element (outside what is made nodes). */
+  text(s: string): void;
+  /** An element that `open` did not want as nodes closes. */
+  close(): void;
+  /** An element that `open` wanted as nodes, complete. */
+  element(el: Element): void;
+  /** The reading of the taken element, once it has closed; the reader then takes the next one afresh. */
+  end(): unknown;
+}
+
+export type XmlParser = (sText: string, reader?: XmlEventReader) => XmlParseResult;
 
 let g_fnParser: XmlParser | undefined;
 let g_fnReplyParser: XmlParser | undefined;
@@ -43,9 +71,12 @@ export function hasReplyParser(): boolean {
   return g_fnReplyParser !== undefined;
 }
 
-/** Parses a data reply's text with the fast reply parser, or the platform's parser when none is installed. */
-export function parseReplyText(sText: string): XmlParseResult {
-  return g_fnReplyParser ? g_fnReplyParser(sText) : parseXmlText(sText);
+/**
+ * Parses a data reply's text with the fast reply parser (which hands what `reader`
+ * takes to it), or the platform's parser when none is installed.
+ */
+export function parseReplyText(sText: string, reader?: XmlEventReader): XmlParseResult {
+  return g_fnReplyParser ? g_fnReplyParser(sText, reader) : parseXmlText(sText);
 }
 
 /** Whether an XML parser has been installed. */

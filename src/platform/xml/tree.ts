@@ -306,6 +306,11 @@ export class XElement extends XParent {
   /** the attributes as the parser gave them (a map without prototype), until they are listed or changed */
   #mpAttr: Record<string, string> | null;
   #rgAttr: XAttr[] | null;
+  /**
+   * What an event reader made of the element's content while the text was parsed
+   * (see `XmlEventReader`), when one took it; such an element has no children.
+   */
+  reading: unknown;
 
   get nodeType(): number {
     return ELEMENT_NODE;
@@ -395,7 +400,10 @@ export class XElement extends XParent {
   cloneFor(doc: XDocument, fDeep: boolean): XElement {
     const copy = new XElement(doc, this.nodeName);
     for (const a of this.attributes) copy.attributes.push(new XAttr(a.name, a.value));
-    if (fDeep) this.cloneChildrenInto(copy, doc);
+    if (fDeep) {
+      this.cloneChildrenInto(copy, doc);
+      copy.reading = this.reading;
+    }
     return copy;
   }
 }
