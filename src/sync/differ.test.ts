@@ -50,6 +50,20 @@ async function remove(oTbl: SyncTableDescriptor, nLocal: number) {
   );
 }
 
+const realImmediate = setImmediate;
+
+/** Resolves after `n` turns of the event loop. */
+async function turns(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((r) => realImmediate(r));
+}
+
+/** changes a row and registers the update, as a screen does */
+async function update(oTbl: SyncTableDescriptor, sUpdate: string, args: unknown[], nLocal: number) {
+  await inTx(db, (trn, done) =>
+    trn.executeSql(sUpdate, args as never[], (t) => ledger.doUpdate(t, nLocal, oTbl, () => done())),
+  );
+}
+
 const entries = () => query(db, 'select sTable, nLocal, sRemote, nKind from kvp_ledger order by sTable, nLocal');
 const zero = { nInserted: 0, nUpdated: 0, nDeleted: 0 };
 
@@ -182,6 +196,27 @@ describe('differ', () => {
     expect(await query(db, 'select usId from kvp_action')).toEqual([{ usId: null }]);
   });
 
+  it("a read that fails after an accepted insertion keeps that insertion's key: it is not sent again", async () => {
+    const rgN: number[] = [];
+    for (const sName of ['C1', 'C2', 'C3'])
+      rgN.push(await edit(CONTACT, 'insert into kvp_contact2 (sFormattedName) values (?)', [sName]));
+    const peer = new ScriptPeer(undefined, async (_call, ix): Promise<UploadAnswer> => {
+      // the refresh of the third row's parent key fails from here on
+      if (ix === 1) await query(db, 'alter table kvp_folder rename to kvp_folder_gone');
+      await turns(10);
+      return [null, `K${ix + 1}`];
+    });
+    const [er] = (await push([CONTACT], peer)) as [{ message: string } | null];
+    expect(er?.message).toMatch(/kvp_folder/);
+    expect(await query(db, 'select usId from kvp_contact2 where nId = ?', [rgN[0]])).toEqual([{ usId: 'K1' }]);
+    expect((await entries()).map((o) => o.nLocal)).not.toContain(rgN[0]);
+    await query(db, 'alter table kvp_folder_gone rename to kvp_folder');
+    const peer2 = new ScriptPeer(undefined, () => [null, 'K9']);
+    const [er2] = await push([CONTACT], peer2);
+    expect(er2).toBeNull();
+    expect(peer2.uploads.map((u) => u.oChange?.sFormattedName)).not.toContain('C1');
+  });
+
   it('a failing transaction after an accepted upload ends with the store error and keeps the entry', async () => {
     await edit(ACTION, "insert into kvp_action (sAction) values ('A')");
     const peer = new ScriptPeer(undefined, async () => {
@@ -281,6 +316,64 @@ describe('differ, changes registered while their upload is in flight', () => {
     ]);
     expect(mp!.kvp_mail).toEqual({ nInserted: 0, nUpdated: 1, nDeleted: 1 });
     expect(await entries()).toEqual([]);
+  });
+
+  // the first row's reply is in and the second upload is on its way: the first's outcome may not be stored yet
+  it.each([
+    {
+      sCase: 'an inserted row edited',
+      sKind: 'insert',
+      fnChange: (n: number) => update(ACTION, 'update kvp_action set sXmlParam = ? where nId = ?', ['v2', n], n),
+      rgLeft: (n: number) => [{ sTable: 'kvp_action', nLocal: n, sRemote: 'NEW', nKind: 2 }],
+      rgSent: [
+        [undefined, 'v1'],
+        [undefined, 'b'],
+      ],
+    },
+    {
+      sCase: 'an inserted row deleted',
+      sKind: 'insert',
+      fnChange: (n: number) => remove(ACTION, n),
+      rgLeft: () => [],
+      // the deletion of the new key goes in stage 2 of the same run
+      rgSent: [
+        [undefined, 'v1'],
+        [undefined, 'b'],
+        ['NEW', undefined],
+      ],
+    },
+    {
+      sCase: 'an updated row edited',
+      sKind: 'update',
+      fnChange: (n: number) => update(ACTION, 'update kvp_action set sXmlParam = ? where nId = ?', ['v2', n], n),
+      rgLeft: (n: number) => [{ sTable: 'kvp_action', nLocal: n, sRemote: 'A1', nKind: 2 }],
+      rgSent: [
+        ['A1', 'v1'],
+        ['A2', 'b'],
+      ],
+    },
+  ])('$sCase while the next upload is in flight: the newer change stays for the next push', async (c) => {
+    let n1: number;
+    if (c.sKind === 'insert') {
+      n1 = await edit(ACTION, "insert into kvp_action (sAction, sXmlParam) values ('A', 'v1')");
+      await edit(ACTION, "insert into kvp_action (sAction, sXmlParam) values ('B', 'b')");
+    } else {
+      await query(db, "insert into kvp_action (usId, sAction, sXmlParam) values ('A1', 'A', 'v1'), ('A2', 'B', 'b')");
+      n1 = 1;
+      await inTx(db, (trn, done) =>
+        ledger.doUpdate(trn, 1, ACTION, () => ledger.doUpdate(trn, 2, ACTION, () => done())),
+      );
+    }
+    const peer = new ScriptPeer(undefined, async (call, ix): Promise<UploadAnswer> => {
+      if (ix === 1) await c.fnChange(n1);
+      // a reply that takes a while, as over a network: the next entry is read by then
+      await turns(10);
+      return [null, call.oChange ? (call.sRemote ?? (ix === 0 ? 'NEW' : 'NEW2')) : undefined];
+    });
+    const [er] = await push([ACTION], peer);
+    expect(er).toBeNull();
+    expect(peer.uploads.map((u) => [u.sRemote, u.oChange?.sXmlParam])).toEqual(c.rgSent);
+    expect(await entries()).toEqual(c.rgLeft(n1));
   });
 
   it('a repeated deletion registration during a deletion upload does not send it twice', async () => {

@@ -8,7 +8,9 @@
 // An entry is re-read when its turn comes, and it is erased after its upload only
 // when the row was not registered again meanwhile; otherwise it stays (an insertion
 // becomes an update of the new key, or a deletion of it when the row went) and the
-// newer change goes out with the next push.
+// newer change goes out with the next push. The SQL of an entry runs while the
+// uploads next to it are in flight: its read during the upload before it, the store
+// of its outcome (with the read of the entry after next) during the upload after it.
 //
 // An insertion whose upload ends without a readable answer is recorded as such
 // (unknown.ts). Before a table with such records is pushed, it is pulled: the pull
@@ -22,7 +24,7 @@ import { type ChangeCounts, type ChangeCountsMap, CSyncMerger, emptyCounts, newC
 import { isTimedOut, isUnanswered, peerTimeout } from './peer';
 import { CSyncStage } from './stage';
 import { quoteIdent, type SyncTableDescriptor } from './schema/descriptor';
-import { type SqlTrn, storeError } from './sqltypes';
+import { type SqlErrorLike, type SqlTrn, storeError } from './sqltypes';
 import {
   changeRecord,
   forgetUnknown,
@@ -50,6 +52,12 @@ interface PendingUpload {
   sRemote: string | null | undefined;
   oChange: Record<string, unknown> | undefined;
 }
+
+/**
+ * The statements that store an accepted upload's outcome; the uploads whose entries
+ * they erase go into `rgErased` (their stamps are forgotten once they have committed).
+ */
+type StoreOutcome = (trn: SqlTrn, rgErased: PendingUpload[]) => void;
 
 /** What to do with an entry, as read for its turn. */
 interface Prepared {
@@ -100,6 +108,14 @@ export function diffStatements(oTbl: SyncTableDescriptor): DiffStatements {
 }
 
 export { changeRecord };
+
+/**
+ * Runs `fn` on the next turn of the event loop where the host has one that comes
+ * after its pending I/O (an upload just started is on its way by then), else at
+ * once. Taken when the module loads, as the engines take theirs.
+ */
+const g_fnNextTurn: (fn: () => void) => void =
+  typeof globalThis.setImmediate === 'function' ? globalThis.setImmediate.bind(globalThis) : (fn) => fn();
 
 function textOrNull(v: unknown): string | null {
   return v === null || v === undefined ? null : String(v);
@@ -156,12 +172,15 @@ export class CSyncDiffer extends CSyncStage {
   /**
    * One table and stage: (nothing, the stage's counts) or (error record).
    *
-   * The entries go one upload at a time, in the order listed, and an upload starts
-   * only once the outcome of the one before is stored. What the next upload sends
-   * (its entry as it stands, its row) is read while the upload before it is in
-   * flight; it is read again at its turn when its row was registered again since,
-   * or when its key refresh may take the key just written back (a table whose rows
-   * link to rows of the same table).
+   * The entries go one upload at a time, in the order listed. What the next upload
+   * sends (its entry as it stands, its row) is read while the upload before it is in
+   * flight, so the next upload starts as soon as a reply is in; the reply's outcome
+   * is stored while that upload is in flight, in one transaction with the read of
+   * the entry after it. An upload waits for the outcome before it to be stored, and
+   * its entry is read again, when its row was registered again since it was read, or
+   * when its key refresh may take the key just returned (a table whose rows link to
+   * rows of the same table). Every other outcome (an error, a skipped or vanished
+   * row) is stored before the run goes on, as is the last one before the run ends.
    */
   private beginDiffForTable(
     oTbl: SyncTableDescriptor,
@@ -180,20 +199,73 @@ export class CSyncDiffer extends CSyncStage {
     let rgUnknown: UnknownUpload[] = [];
     let fEnded = false;
 
+    /**
+     * The transaction that waits for the next turn of the event loop (see `transact`);
+     * it starts before any later one, so the transactions keep the order asked for.
+     */
+    let fnDeferred: (() => void) | null = null;
+    const startDeferred = (): void => {
+      const fn = fnDeferred;
+      fnDeferred = null;
+      if (fn) fn();
+    };
+
+    /**
+     * Queues a transaction; `fLater`: on the next turn of the event loop, so that the
+     * upload just started goes out before the engine (in the page's own thread, as in
+     * Node) runs the transaction's statements.
+     */
+    const transact = (
+      fnBody: (trn: SqlTrn) => void,
+      fnError: (er: SqlErrorLike) => void,
+      fnOk: () => void,
+      fLater = false,
+    ): void => {
+      startDeferred();
+      const fn = () => oDb.transaction(fnBody, fnError, fnOk);
+      if (!fLater) {
+        fn();
+        return;
+      }
+      fnDeferred = fn;
+      g_fnNextTurn(() => {
+        if (fnDeferred === fn) startDeferred();
+      });
+    };
+
     const end = (er: ErrorRecord | null) => {
       if (fEnded) return;
       fEnded = true;
+      // an outcome still to store is queued before the caller hears of the end
+      startDeferred();
       if (er) fnDone(er);
       else fnDone(null, oCounts);
     };
 
     /** Runs `fnBody` in a new transaction, then `fnThen` once it has committed. */
     const inTransaction = (fnBody: (trn: SqlTrn) => void, fnThen: () => void) => {
-      oDb.transaction(
+      transact(
         fnBody,
         (er) => end(storeError(er)),
         () => {
           if (!fEnded) fnThen();
+        },
+      );
+    };
+
+    /** Forgets the stamps of entries erased by a transaction that has committed. */
+    const forgetErased = (rgErased: PendingUpload[]): void => {
+      for (const oUp of rgErased) ledger.forgetStamp(sTable, oUp.oEntry.nLocal, oUp.nStamp);
+    };
+
+    /** Stores an outcome in a transaction of its own, then `fnThen`. */
+    const store = (fnStore: StoreOutcome, fnThen: () => void): void => {
+      const rgErased: PendingUpload[] = [];
+      inTransaction(
+        (trn) => fnStore(trn, rgErased),
+        () => {
+          forgetErased(rgErased);
+          fnThen();
         },
       );
     };
@@ -250,21 +322,39 @@ export class CSyncDiffer extends CSyncStage {
     /** The read of one entry ahead of its turn: started once, its outcome handed to whoever waits. */
     let oAhead: { ix: number; oPrep?: Prepared; fnWaiting?: (oPrep: Prepared) => void } | null = null;
 
-    const readAhead = (ix: number): void => {
+    /**
+     * Reads the entry at `ix` (none past the last) ahead of its turn; `fnStore`, the
+     * outcome of an upload to store first in the same transaction. `fLater`: the
+     * transaction waits for the next turn of the event loop (see `transact`).
+     */
+    const readAhead = (ix: number, fnStore?: StoreOutcome, fLater = false): void => {
+      const fRead = ix < rgEntry.length;
       const o: NonNullable<typeof oAhead> = { ix };
-      oAhead = o;
+      if (fRead) oAhead = o;
       let oRead: Prepared | undefined;
-      inTransaction(
-        (trn) =>
-          queueRead(trn, ix, (oPrep) => {
-            oRead = oPrep;
-          }),
+      const rgErased: PendingUpload[] = [];
+      transact(
+        (trn) => {
+          if (fnStore) fnStore(trn, rgErased);
+          if (fRead)
+            queueRead(trn, ix, (oPrep) => {
+              oRead = oPrep;
+            });
+        },
+        (er) => {
+          // a failed read does not take the outcome with it: that is stored on its own
+          if (fnStore) store(fnStore, () => end(storeError(er)));
+          else end(storeError(er));
+        },
         () => {
+          forgetErased(rgErased);
+          if (fEnded || !fRead) return;
           o.oPrep = oRead;
           const fn = o.fnWaiting;
           o.fnWaiting = undefined;
           if (fn && oRead) fn(oRead);
         },
+        fLater,
       );
     };
 
@@ -283,22 +373,21 @@ export class CSyncDiffer extends CSyncStage {
     const proceed = (ix: number, fKeyWritten: boolean): void => {
       if (fEnded) return;
       if (ix >= rgEntry.length) {
-        end(null);
+        // after the outcomes still being stored (transactions run in the order queued)
+        inTransaction(
+          () => {},
+          () => end(null),
+        );
         return;
       }
       whenRead(ix, (oPrep) => {
-        const fStale =
-          ledger.changeStamp(sTable, oPrep.nLocal) !== oPrep.nStamp ||
-          (fKeyWritten && fLinksItself && oPrep.nKind === 1);
-        if (fStale) {
+        if (isStale(oPrep, fKeyWritten)) {
           oAhead = null;
           proceed(ix, false);
           return;
         }
         oAhead = null;
-        const dtNow = Date.now();
-        const fHeld = oPrep.nKind === 1 && rgUnknown.some((m) => m.nLocal === oPrep.nLocal && m.dtNotBefore > dtNow);
-        if (oPrep.sDo === 'skip' || fHeld) {
+        if (oPrep.sDo === 'skip' || isHeld(oPrep)) {
           // an insertion that timed out waits while the server may still store it; its entry stays
           proceed(ix + 1, false);
           return;
@@ -316,8 +405,37 @@ export class CSyncDiffer extends CSyncStage {
         }
         upload(ix, oPrep.oUp!);
         // the next entry is read while this upload is in flight
-        if (ix + 1 < rgEntry.length) readAhead(ix + 1);
+        if (ix + 1 < rgEntry.length) readAhead(ix + 1, undefined, true);
       });
+    };
+
+    /** Whether what was read for an entry must be read again (`fKeyWritten`: see `proceed`). */
+    const isStale = (oPrep: Prepared, fKeyWritten: boolean): boolean =>
+      ledger.changeStamp(sTable, oPrep.nLocal) !== oPrep.nStamp || (fKeyWritten && fLinksItself && oPrep.nKind === 1);
+
+    /** An insertion that timed out waits while the server may still store it. */
+    const isHeld = (oPrep: Prepared): boolean => {
+      if (oPrep.nKind !== 1) return false;
+      const dtNow = Date.now();
+      return rgUnknown.some((m) => m.nLocal === oPrep.nLocal && m.dtNotBefore > dtNow);
+    };
+
+    /**
+     * The entry at `ix` after an accepted upload whose outcome `fnStore` stores. When
+     * the entry's read is in and still holds, its upload starts at once and the
+     * outcome is stored with the read of the entry after it; otherwise the outcome is
+     * stored first and the entry takes its turn as in `proceed`.
+     */
+    const advance = (ix: number, fKeyWritten: boolean, fnStore: StoreOutcome): void => {
+      const o = oAhead;
+      const oPrep = o?.ix === ix ? o.oPrep : undefined;
+      if (fEnded || !oPrep || oPrep.sDo !== 'upload' || isStale(oPrep, fKeyWritten) || isHeld(oPrep)) {
+        store(fnStore, () => proceed(ix, fKeyWritten));
+        return;
+      }
+      oAhead = null;
+      upload(ix, oPrep.oUp!);
+      readAhead(ix + 1, fnStore, true);
     };
 
     const upload = (ix: number, oUp: PendingUpload): void => {
@@ -356,30 +474,24 @@ export class CSyncDiffer extends CSyncStage {
               return;
             }
             oCounts.nInserted++;
-            inTransaction(
-              (trn) => afterInsert(trn, oUp, varKey),
-              () => proceed(ix + 1, true),
-            );
+            advance(ix + 1, true, (trn, rgErased) => afterInsert(trn, oUp, varKey, rgErased));
             return;
           }
           if (oUp.nKind === 2) oCounts.nUpdated++;
           else oCounts.nDeleted++;
-          inTransaction(
-            (trn) => afterChange(trn, oUp),
-            () => proceed(ix + 1, false),
-          );
+          advance(ix + 1, false, (trn, rgErased) => afterChange(trn, oUp, rgErased));
         },
         null,
       );
     };
 
     /** After an accepted insertion: the key into the row, then the entry. */
-    const afterInsert = (trn: SqlTrn, oUp: PendingUpload, varKey: unknown): void => {
+    const afterInsert = (trn: SqlTrn, oUp: PendingUpload, varKey: unknown, rgErased: PendingUpload[]): void => {
       const nLocal = oUp.oEntry.nLocal;
       trn.executeSql(st.sKeyWriteBack, [varKey as string | number, nLocal]);
       if (rgUnknown.some((m) => m.nLocal === nLocal)) forgetUnknown(trn, sTable, nLocal);
       if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
-        ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
+        rgErased.push(oUp);
         ledger.erase(trn, nLocal, oTbl);
         return;
       }
@@ -403,10 +515,10 @@ export class CSyncDiffer extends CSyncStage {
     };
 
     /** After an accepted update or deletion: the entry goes unless the row was registered again. */
-    const afterChange = (trn: SqlTrn, oUp: PendingUpload): void => {
+    const afterChange = (trn: SqlTrn, oUp: PendingUpload, rgErased: PendingUpload[]): void => {
       const nLocal = oUp.oEntry.nLocal;
       if (ledger.changeStamp(sTable, nLocal) === oUp.nStamp) {
-        ledger.forgetStamp(sTable, nLocal, oUp.nStamp);
+        rgErased.push(oUp);
         ledger.erase(trn, nLocal, oTbl);
       } else if (oUp.nKind !== 2) {
         // a deletion is final: only an entry that became an update stays
