@@ -57,6 +57,12 @@ export interface ClassicTestbed {
   done(): void;
 }
 
+/** The shown word that a save worked (the status line over the foot toolbar), or "". */
+export function savedLine(): string {
+  const el = document.getElementById('divSaved');
+  return !el || el.hidden ? '' : (el.textContent ?? '');
+}
+
 /** Waits until `fn` holds, trying again after every turn of the event loop. */
 export function waitUntil(fn: () => boolean, sWhat = 'the condition'): Promise<void> {
   return vi.waitFor(

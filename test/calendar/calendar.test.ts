@@ -10,6 +10,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData, type Row } from '../../server/data';
 import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
+import { phoneFit } from '../harness/classic-screens';
 
 const ZONE = 'Europe/Berlin';
 /** Wednesday 22 Oct 2025, 09:30 in Berlin */
@@ -59,12 +60,8 @@ function listed(sSelector: string, fnOk: (rg: string[]) => boolean = () => true)
   );
 }
 
-async function shots(sName: string): Promise<void> {
-  await c!.shot(`${sName}-375`);
-  await c!.page.setViewportSize({ width: 320, height: 568 });
-  await c!.shot(`${sName}-320`);
-  await c!.page.setViewportSize({ width: 375, height: 667 });
-}
+/** Screenshots of the shown screen at 375 and 320 px wide, measured as a phone user meets it. */
+const shots = (sName: string) => phoneFit(c!, `${sName}`);
 
 function serverEvents(fn: (r: Row) => boolean): Row[] {
   return getStandInData(server.standIn)

@@ -5,6 +5,7 @@
 // nothing to show says so.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { phoneFit, shownText } from '../harness/classic-screens';
 import { type Console, openConsole, type RunningStandIn, startStandIn } from '../harness/console';
 import { tapRow } from '../harness/rows';
 
@@ -23,43 +24,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-const SIZES = [
-  [375, 667],
-  [320, 568],
-] as const;
-
-/** What the phone user would meet on the shown screen (and the open sheet), at both widths. */
-async function measure(sName: string): Promise<void> {
-  for (const [nWidth, nHeight] of SIZES) {
-    await c.page.setViewportSize({ width: nWidth, height: nHeight });
-    await c.shot(`classic-${sName}-${nWidth}`);
-    expect.soft(await c.cutTitle(), `${sName} at ${nWidth}`).toBe('');
-    expect.soft(await c.smallTargets(), `${sName} at ${nWidth}`).toEqual([]);
-    expect.soft(await c.unlabelledInputs(), `${sName} at ${nWidth}`).toEqual([]);
-    expect.soft(await smallSheetEntries(), `${sName} sheet at ${nWidth}`).toEqual([]);
-  }
-  await c.page.setViewportSize({ width: 375, height: 667 });
-}
-
-/** The shown entries of an open Options sheet smaller than 44x44 px. */
-function smallSheetEntries(): Promise<string[]> {
-  return c.page.$$eval('#divActions a', (rg) =>
-    rg
-      .map((a) => [a.id, a.getBoundingClientRect()] as const)
-      .filter(([, r]) => r.width > 0 && (Math.round(r.width) < 44 || Math.round(r.height) < 44))
-      .map(([sId, r]) => `#${sId} ${Math.round(r.width)}x${Math.round(r.height)}`),
-  );
-}
-
-/** The shown line that says why a screen's list is empty, or "". */
-function hint(sId: string): Promise<string> {
-  return c.page.$$eval(`#${sId} .pContHint`, (rg) =>
-    rg
-      .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => el.textContent ?? '')
-      .join(' '),
-  );
-}
+const measure = (sName: string) => phoneFit(c, `classic-${sName}`);
+const hint = (sId: string) => shownText(c, sId, '.pContHint');
 
 /** Empties a search field that is kept across screens (the next drawing of its list reads it). */
 function clearSearch(sId: string): Promise<void> {

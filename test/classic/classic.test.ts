@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { classicState } from '../../server/classic';
 import { replyBody, replyMessage } from '../../server/messages';
 import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
+import { phoneFit } from '../harness/classic-screens';
 
 let server: RunningStandIn;
 let c: Console | undefined;
@@ -65,10 +66,7 @@ describe('the classic page', () => {
     expect(await shownIn(c.page, '#sKvUrl')).toBe(false);
     expect(await shownIn(c.page, '#btDemo')).toBe(false);
     expect(await shownIn(c.page, '#sKvUserName')).toBe(true);
-    await c.shot('classic-login-375');
-    await c.page.setViewportSize({ width: 320, height: 568 });
-    await c.shot('classic-login-320');
-    await c.page.setViewportSize({ width: 375, height: 667 });
+    await phoneFit(c, 'classic-login');
     await c.login();
     expect(await c.page.inputValue('#sKvPassword')).toBe('');
     const usIdCli = classicState(server.standIn).clientIdOf('demo')!;
@@ -78,9 +76,7 @@ describe('the classic page', () => {
       async () => server.standIn.requestsMatching('/xtrondle_ping.asp?tbl=ping', encodeURIComponent(usIdCli)).length,
       (n) => n > 0,
     );
-    await c.shot('classic-home-375');
-    await c.page.setViewportSize({ width: 320, height: 568 });
-    await c.shot('classic-home-320');
+    await phoneFit(c, 'classic-home');
     const nLogin = server.standIn.requestsMatching('/xlogin.asp').length;
     await c.reload();
     await c.waitScreen('home');

@@ -8,6 +8,7 @@ import type { Dialog } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { getStandInData } from '../../server/data';
 import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
+import { phoneFit } from '../harness/classic-screens';
 
 let server: RunningStandIn;
 let c: Console | undefined;
@@ -59,12 +60,8 @@ function cacheVersions(page: Console['page']): Promise<string[]> {
   });
 }
 
-async function shots(sName: string): Promise<void> {
-  await c!.shot(`${sName}-375`);
-  await c!.page.setViewportSize({ width: 320, height: 568 });
-  await c!.shot(`${sName}-320`);
-  await c!.page.setViewportSize({ width: 375, height: 667 });
-}
+/** Screenshots of the shown screen at 375 and 320 px wide, measured as a phone user meets it. */
+const shots = (sName: string) => phoneFit(c!, `${sName}`);
 
 describe('the classic sync and settings', () => {
   it('a sync counts up on Sync and ends with "Sync" and the Info mark; About lists the counts and takes the mark away', async () => {

@@ -23,6 +23,7 @@ import {
   DEMO_TASK_NO_DUE,
 } from '../../server/tasks/demo';
 import { type Console, openConsole, type RunningStandIn, startStandIn, waitFor } from '../harness/console';
+import { phoneFit } from '../harness/classic-screens';
 
 let server: RunningStandIn;
 let data: StandInData;
@@ -103,6 +104,17 @@ async function openFolder(sName: string): Promise<void> {
   );
 }
 
+/** The shown status line of a save that worked: its text, role and whether a tap at its middle reaches it; or null. */
+function savedLine() {
+  return c!.page.evaluate(() => {
+    const el = document.getElementById('divSaved');
+    if (!el || el.hidden) return null;
+    const r = el.getBoundingClientRect();
+    const elHit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return { sText: el.textContent, sRole: el.getAttribute('role'), fTakesTaps: !!elHit && el.contains(elHit) };
+  });
+}
+
 async function openTask(sSubject: string): Promise<void> {
   await goRow('ulTaskList', sSubject, 'pageTaskDetails');
   await waitFor(
@@ -118,12 +130,8 @@ async function sheet(sButton: string, sEntry: string): Promise<void> {
   await c!.tap('#' + sEntry);
 }
 
-async function shots(sName: string): Promise<void> {
-  await c!.shot(`tasks-${sName}-375`);
-  await c!.page.setViewportSize({ width: 320, height: 568 });
-  await c!.shot(`tasks-${sName}-320`);
-  await c!.page.setViewportSize({ width: 375, height: 667 });
-}
+/** Screenshots of the shown screen at 375 and 320 px wide, measured as a phone user meets it. */
+const shots = (sName: string) => phoneFit(c!, `tasks-${sName}`);
 
 describe('the task screens', () => {
   it("count each folder's tasks, list an agent view's folders and search across folders with the title kept", async () => {
@@ -165,6 +173,20 @@ describe('the task screens', () => {
       () => c!.page.isVisible('#divTaskFolder_FoldersHost'),
       (f) => f,
     );
+  });
+
+  it('keep a long folder name whole, clear of Back and Options, on two lines', async () => {
+    await openTasks();
+    const sLong = 'Contract renewals';
+    await c!.sql("update kvp_folder set sName = ? where sType = 'task' and sName = ?", [
+      sLong,
+      DEMO_TASK_FOLDER_EMPTY_NAME,
+    ]);
+    await c!.page.evaluate(() => (window as any).__kvpg.constructor.goTo('#home'));
+    await c!.waitScreen('home');
+    await c!.go('#home a[href="#pageTaskFolders"]', 'pageTaskFolders');
+    await openFolder(sLong);
+    await shots('list-long-title');
   });
 
   it('page a folder of 45 tasks by 20, 19 and 6, with completion counters and the title "Name (N)"', async () => {
@@ -295,7 +317,10 @@ describe('the task screens', () => {
       () => c!.page.textContent('#sTasksBody'),
       (s) => s === 'Fifty badges, with the new logo.',
     );
-    await sheet('CMD_ACTION_TASK_DET', 'CMDA_TASK_EDIT');
+    await c!.tap('#CMD_ACTION_TASK_DET');
+    await c!.page.waitForSelector('#CMDA_TASK_EDIT', { state: 'visible' });
+    await shots('details-sheet');
+    await c!.tap('#CMDA_TASK_EDIT');
     await c!.waitScreen('pageTaskForm');
     expect(await c!.page.inputValue('#sTaskFormsBody')).toBe('Fifty badges, with the new logo.');
     await shots('form');
@@ -311,6 +336,10 @@ describe('the task screens', () => {
     });
     await c!.tap('#CMDA_TASK_SAVE');
     await c!.waitScreen('pageTaskList');
+    // the save says so in a status line that takes no taps, and goes away by itself
+    expect(await savedLine()).toEqual({ sText: 'Saved.', sRole: 'status', fTakesTaps: false });
+    await c!.shot('tasks-saved-375');
+    await waitFor('the status line gone', savedLine, (o) => o === null);
     await waitFor(
       'the pending mark while the push is held',
       async () => (await rows('#ulTaskList > li')).find((r) => r.sText === sSubject),
@@ -333,7 +362,11 @@ describe('the task screens', () => {
     await openTasks();
     await openFolder(DEMO_TASK_FOLDER_EMPTY_NAME);
     expect((await rows('#ulTaskList > li')).map((r) => r.sText)).toEqual(['This folder has no tasks.']);
-    await sheet('CMD_ACTION_TASK_LIST', 'CMDA_TASK_NEW');
+    await shots('list-empty');
+    await c!.tap('#CMD_ACTION_TASK_LIST');
+    await c!.page.waitForSelector('#CMDA_TASK_NEW', { state: 'visible' });
+    await shots('list-sheet');
+    await c!.tap('#CMDA_TASK_NEW');
     await c!.waitScreen('pageTaskForm');
     expect(await c!.page.inputValue('#nTaskFormnComplete')).toBe('0');
     await c!.tap('#CMDA_TASK_SAVE');

@@ -5,6 +5,7 @@
 // when the form has slid in; a save waits for them, so that an upload never carries
 // empty notes over the server's. The sub-screens' fields are kept by the state saver.
 
+import { showSaved } from '../shell/saved';
 import { fieldValue, inputOf, setFieldValue } from '../../common/fields';
 import { pageEnv } from '../../platform/env';
 import { get } from '../../platform/lib/requests';
@@ -494,6 +495,7 @@ function saveNow(oPage: CPage, oRow: EventCopy): void {
     if (result.fInserted) oRow.nId = result.nId;
     oPage.Sync_doPush(true);
     CPage.goBack();
+    showSaved();
   });
 }
 

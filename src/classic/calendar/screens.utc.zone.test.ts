@@ -4,7 +4,7 @@
 // the save with its ledger record.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickerOf } from '../../platform/picker';
-import type { ClassicTestbed } from '../classic-for-tests';
+import { type ClassicTestbed, savedLine } from '../classic-for-tests';
 import { CPage } from '../page';
 import { addEvent, calendarTestbed, show, tap, texts, waitUntil } from './calendar-for-tests';
 import { workingCopy } from './details';
@@ -552,6 +552,7 @@ describe('the save', () => {
     await waitUntil(() => tb.env.log.alerts.length === 1, 'the alert');
     expect(tb.env.log.alerts[0]).toMatch(/^The event could not be saved:\n.*the store refused/);
     expect(tb.shown()).toBe('pageCalendarEventForm');
+    expect(savedLine()).toBe('');
     expect(await tb.sql('select sSubject from kvp_event order by nId')).toEqual([
       { sSubject: 'Weekly' },
       { sSubject: 'Weekly' },
@@ -563,6 +564,7 @@ describe('the save', () => {
     tap($('#CMDA_CLDR_FORM_DONE'));
     await waitUntil(() => tb.shown() === 'pageCalendarEventDetails', 'the details');
     expect(await ledger()).toEqual([{ nLocal: nId, sTable: 'kvp_event', sRemote: 'E1', nKind: 2 }]);
+    expect(savedLine()).toBe('Saved.');
   });
 
   it('says so when the row has gone meanwhile, and records nothing', async () => {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type XmlNode, Xml_toObject2 } from '../../framework/lsf';
 import { parseWithXmldom } from '../../platform/xml/parser.node.js';
+import { savedLine } from '../classic-for-tests';
 import { CPage } from '../page';
 import { feedOf, type ScreensTestbed, screensTestbed } from './screens-for-tests';
 
@@ -118,6 +119,7 @@ describe('dialling', () => {
     expect(await tb.ledger()).toEqual([{ sTable: 'kvp_phone', nLocal: 1, sRemote: '{P1}', nKind: 2 }]);
     expect(tb.pushes).toEqual([{ fSilent: true, fnCallback: null }]);
     expect(tb.rows('#pageContactPhoneList .ulContPhones')).toEqual(['+44207946#1 12']);
+    expect(savedLine()).toBe('Saved.');
   });
 
   it('"New" of the phone list adds a number of the shown contact; "Delete" asks and removes one', async () => {
@@ -166,6 +168,7 @@ describe('the contact form and deleting contacts', () => {
     expect(await kinds()).toEqual([['kvp_contact2', 1]]);
     expect(tb.pushes).toHaveLength(1);
     expect(tb.rows('#pageContactList .ulContactList')).toEqual(['Ann Lee', 'Bo Ek']);
+    expect(savedLine()).toBe('Saved.');
   });
 
   it('"Edit" fills the form from the shown contact; "Done" changes it; the state saver keeps the form', async () => {
@@ -197,6 +200,7 @@ describe('the contact form and deleting contacts', () => {
     expect(tb.env.log.alerts).toHaveLength(1);
     expect(tb.env.log.alerts[0]).toMatch(/^The change could not be saved: .*kvp_contact2/);
     expect(tb.shown()).toBe('pageContactForm');
+    expect(savedLine()).toBe('');
     expect(tb.pushes).toEqual([]);
   });
 
@@ -353,8 +357,10 @@ describe('saving an e-mail address', () => {
         ['kvp_emailaddr', 1],
       ]);
       expect(tb.env.log.alerts).toEqual([]);
+      expect(savedLine()).toBe('Saved.');
     } else {
       expect(tb.env.log.alerts).toEqual(['Personal Contacs folder can not be found. Email can not be added']);
+      expect(savedLine()).toBe('');
       expect(await tb.count('kvp_contact2')).toBe(1);
       expect(await tb.count('kvp_emailaddr')).toBe(0);
       expect(await tb.ledger()).toEqual([]);

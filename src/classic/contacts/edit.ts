@@ -8,6 +8,7 @@
 // followed by a silent push whose end redraws the shown screen. A write that fails
 // is told in an alert and changes nothing: the screen stays, nothing is pushed.
 
+import { showSaved } from '../shell/saved';
 import {
   openAddressEditor,
   openContactForm,
@@ -136,6 +137,12 @@ function afterWrite(oPage: CPage, sFailure: string, fnThen: () => void): (er: un
     pushSilently(oPage);
     fnThen();
   };
+}
+
+/** The end of a save that worked: back one screen, and the word that it was saved. */
+function goBackSaved(): void {
+  CPage.goBack();
+  showSaved();
 }
 
 function tappedRecord(ev: Event | undefined, el: Element | undefined): CScreenParam | undefined {
@@ -274,7 +281,7 @@ CPage.prototype.CMDA_CONT_FORM_DONE = function (this: CPage, _ev) {
     w.oTables,
     readFields(CONTACT_INPUTS),
     oRow ? { nId: Number(oRow.nId) } : { nFolder: oList?.nId, usFolder: oList?.usId },
-    afterWrite(this, MSG_NOT_SAVED, () => CPage.goBack()),
+    afterWrite(this, MSG_NOT_SAVED, goBackSaved),
   );
 };
 
@@ -334,6 +341,7 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev) {
       }
       pushSilently(this);
       finish();
+      showSaved();
     },
   );
 };
@@ -364,7 +372,7 @@ CPage.prototype.CMDA_CONT_PHONE_SAVE = function (this: CPage, _ev) {
     w.oTables,
     readFields(PHONE_INPUTS),
     hasId(oRow) ? { nId: Number(oRow.nId) } : { nContact: oContact?.nId, usContact: oContact?.usId },
-    afterWrite(this, MSG_NOT_SAVED, () => CPage.goBack()),
+    afterWrite(this, MSG_NOT_SAVED, goBackSaved),
   );
 };
 

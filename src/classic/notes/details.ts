@@ -8,6 +8,7 @@
 // one transaction, then a silent push. A write that fails is told in an alert and the
 // screen stays; nothing is pushed.
 
+import { showSaved } from '../shell/saved';
 import { markPendingNotes, readPendingNotes } from '../../common/notes/list';
 import {
   NOTE_ATTACHMENT_FEED,
@@ -305,6 +306,7 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
       if (oResult.sKind !== 'unchanged') pushSilently(this, (erPush) => this.CMDA_NOTE_SAVE_ONSYNC(erPush));
       backTo(ID_LIST);
       fillForm('', '');
+      showSaved();
     },
   );
 };

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBodySanitizer } from '../../common/bodies/sanitize';
 import { feedOf, type ScreensTestbed, screensTestbed } from '../contacts/screens-for-tests';
+import { savedLine } from '../classic-for-tests';
 import { CPage } from '../page';
 
 let tb: ScreensTestbed;
@@ -308,6 +309,7 @@ describe('the note form', () => {
       },
     ]);
     expect(await kinds()).toEqual([['kvp_note2', 1]]);
+    expect(savedLine()).toBe('Saved.');
     expect([field('sNoteSubject').value, field('sNoteBody').value]).toEqual(['', '']);
     expect(tb.el('#pageNoteList li').classList.contains('liNewNote')).toBe(true);
     // the push has ended and the server has the note: the mark goes without a redraw
@@ -355,6 +357,7 @@ describe('the note form', () => {
     expect(tb.env.log.alerts[0]).toMatch(/^The note could not be saved: .*kvp_note2/);
     expect(tb.shown()).toBe('pageNoteForm');
     expect(field('sNoteBody').value).toBe('text');
+    expect(savedLine()).toBe('');
     expect(tb.pushes).toEqual([]);
     let nReset = 0;
     tb.page.ResetDatabase = () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppCache, UNCACHED, UPDATEREADY } from '../../platform/appcache';
 import { animationsOff } from '../../platform/lib/effects';
 import { Schema_Init } from '../../sync/schema/classic';
-import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
+import { type ClassicTestbed, classicTestbed, savedLine, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
 import { setClassicAppCache } from '../shell/startup';
 import { itemsPerPageChoice } from './settings';
@@ -71,6 +71,7 @@ describe('the UI configuration', () => {
     field('fNoDelConfirm').checked = true;
     tap('#CMDA_UICONF_SAVE');
     await waitUntil(() => tb.shown() === 'pageSettings', 'back on Settings');
+    expect(savedLine()).toBe('Saved.');
     expect(rgPush).toEqual([[true]]);
     const [oRow] = await tb.sql('select nId, nItemPerPage, fNoAnimation, fNoDelConfirm from kvp_uiconf');
     expect(oRow).toEqual({ nId: expect.any(Number), nItemPerPage: 15, fNoAnimation: 0, fNoDelConfirm: 1 });
@@ -103,6 +104,7 @@ describe('the UI configuration', () => {
     expect(tb.env.log.alerts[0]).toMatch(/^The UI configuration could not be saved: .*constraint/i);
     expect(await tb.sql('select count(*) as n from kvp_uiconf')).toEqual([{ n: 0 }]);
     expect(tb.shown()).toBe('pageUIConf');
+    expect(savedLine()).toBe('');
     expect(rgPush).toEqual([]);
   });
 
@@ -172,6 +174,7 @@ describe('the click-to-dial configuration', () => {
     expect(field('sClick2DialExt').value).toBe('305');
     tap('#CMDA_CLICK2DIAL_CONF_SAVE');
     await waitUntil(() => tb.shown() === 'pageSettings', 'back on Settings');
+    expect(savedLine()).toBe('Saved.');
     expect(rgPush).toEqual([[true]]);
     expect(await tb.sql('select sAJAMChannel, sIDDMod, sIDDPrefix, sAJAMPassword from kvp_ajamconf2')).toEqual([
       { sAJAMChannel: '305', sIDDMod: '011', sIDDPrefix: '+', sAJAMPassword: 'secret' },
@@ -190,6 +193,7 @@ describe('the click-to-dial configuration', () => {
     expect(tb.env.log.alerts[0]).toMatch(/^The click-to-dial configuration could not be saved: /);
     expect(tb.shown()).toBe('pageClick2DialConf');
     expect(field('sClick2DialExt').value).toBe('401');
+    expect(savedLine()).toBe('');
     expect(rgPush).toEqual([]);
   });
 });

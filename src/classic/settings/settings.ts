@@ -8,6 +8,7 @@
 // stays with what the user chose. While a configuration screen is shown, the reload
 // of its row after a sync leaves the user's unsaved choices alone.
 
+import { showSaved } from '../shell/saved';
 import {
   fillClick2DialFields,
   MSG_RESET_ASK,
@@ -141,6 +142,7 @@ CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
     }
     this.Sync_doPush(true);
     CPage.goBack();
+    showSaved();
   });
 };
 
@@ -189,6 +191,7 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev) {
     this.Sync_doPush(true);
     this.GetUIConf();
     CPage.goBack();
+    showSaved();
   });
 };
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBodySanitizer } from '../../common/bodies/sanitize';
 import { pickerOf } from '../../platform/picker';
+import { savedLine } from '../classic-for-tests';
 import { CPage } from '../page';
 import { type TaskTestbed, taskTestbed, waitUntil } from './tasks-for-tests';
 
@@ -93,6 +94,7 @@ describe('saving a task', () => {
     expect(document.activeElement).toBe(input('sTaskFormsSubject'));
     await tb.flush();
     expect(tb.shown()).toBe('pageTaskForm');
+    expect(savedLine()).toBe('');
     expect((await task(nId)).sSubject).toBe('Was');
     expect(await tb.ledger()).toEqual([]);
   });
@@ -103,6 +105,7 @@ describe('saving a task', () => {
     await tb.sql('delete from kvp_task where nId = ?', [nId]);
     await save();
     expect(tb.env.log.alerts).toEqual(['Task can not be found']);
+    expect(savedLine()).toBe('');
     expect(await tb.ledger()).toEqual([]);
     expect(await tb.sql('select count(*) as n from kvp_task')).toEqual([{ n: 0 }]);
     expect(tb.pushes).toEqual([]);
@@ -129,6 +132,7 @@ describe('saving a task', () => {
     );
     fill({ sTaskFormsSubject: 'New <one>', sTaskFormsBody: 'line 1\n<b>line</b> 2' });
     await save();
+    expect(savedLine()).toBe('Saved.');
     const [oNew] = await tb.sql('select * from kvp_task order by nId desc limit 1');
     expect(oNew).toMatchObject({
       nFolder,

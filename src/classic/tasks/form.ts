@@ -9,6 +9,7 @@
 // from the stored task, or reset for a new one, before "Save" can write anything; a
 // body the form never had is never written over the stored one.
 
+import { showSaved } from '../shell/saved';
 import { errorText } from '../../framework/modules/branch';
 import { markPendingRows, pendingKeys, pendingSql } from '../../common/lists/items';
 import type { ErrorRecord } from '../../framework/modules/branch';
@@ -315,6 +316,7 @@ CPage.prototype.CMDA_TASK_SAVE = function (this: CPage, _ev) {
       this.m_oTaskForm = undefined;
       this.Sync_doPush(true, (erPush) => this.Task_SavePushEnd(erPush));
       CPage.goBack(CPage.PSID_TASK_LIST);
+      showSaved();
     },
   );
 };
