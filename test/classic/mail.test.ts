@@ -208,6 +208,11 @@ describe('classic mail', () => {
     expect(sTo).toContain('@');
     await c.page.fill('#sMailSubject', 'Classic draft');
     await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_SAVEDRAFT());
+    await waitFor(
+      'the word that the draft was saved',
+      () => c.savedLine(),
+      (s) => s === 'Draft saved.',
+    );
     const [d] = await waitFor(
       'the draft',
       () => c.sql("select nId, sIdCommand from kvp_mail where sSubject = 'Classic draft'"),
@@ -252,6 +257,12 @@ describe('classic mail', () => {
     await c.page.fill('#sMailHintBody', 'Called the customer');
     await shots('classic-mail-note-form');
     await c.tap('#CMDA_MAIL_HINT_FORM_SAVE');
+    await waitFor(
+      'the word that the note was added',
+      () => c.savedLine(),
+      (s) => s === 'Message note added.',
+    );
+    await shots('classic-mail-note-added');
     const [me] = await c.sql('select sName from kvp_user where fMe = 1');
     const h = await waitFor(
       'the note on the server',

@@ -129,6 +129,8 @@ export interface Console {
   drawn(sId: string): Promise<void>;
   /** The bubble's text, or "" when no bubble shows. */
   bubble(): Promise<string>;
+  /** The classic page's status line that a save worked: its text, or "" while it is hidden. */
+  savedLine(): Promise<string>;
   /**
    * The tappable controls of the active screen (links, buttons, fields, the Options
    * sheet when it is open, the bubble when it shows) smaller than 44x44 px, as
@@ -365,6 +367,13 @@ async function openPage(session: Session, dialogs: OpenOptions['dialogs'], fLoad
         const el = document.getElementById('divBoubleHost');
         if (!el || el.style.display === 'none') return '';
         return el.querySelector('.divBoubleText')?.textContent ?? '';
+      });
+    },
+
+    savedLine() {
+      return page.evaluate(() => {
+        const el = document.getElementById('divSaved');
+        return !el || el.hidden ? '' : (el.textContent ?? '');
       });
     },
 

@@ -317,7 +317,7 @@ describe('the message notes', () => {
     await c.shot('notes-form');
     await c.tap('#CMDA_MAIL_HINT_FORM_SAVE');
     await c.drawn('pageMailDetails');
-    await expect.poll(() => c.bubble(), WAIT).toBe('Message note saved.');
+    await expect.poll(() => c.bubble(), WAIT).toBe('Message note added');
     await c.shot('notes-saved');
     const rgAfter = await sheet();
     await c.shot('notes-sheet');

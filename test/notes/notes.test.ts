@@ -191,8 +191,13 @@ describe('the note screens', () => {
     // the push waits a moment, so that the dot can be seen
     server.standIn.faults.add({ match: ['UpdateData', 'xmobile_notes'], delayMs: 2500 });
     await c.go('#CMDA_NOTE_SAVE', 'pageNoteList');
+    // the list reached says that the note was saved
+    await expect.poll(() => c.bubble(), WAIT).toBe('Note saved');
     await expect.poll(() => listRows(c).then((rg) => rg[0]), WAIT).toEqual({ sText: 'Buy cables', fDot: true });
     await c.shot('notes-list-pending');
+    await c.page.setViewportSize({ width: 320, height: 568 });
+    await c.shot('notes-320-saved');
+    await c.page.setViewportSize({ width: 375, height: 667 });
     await expect.poll(() => listRows(c).then((rg) => rg[0]), WAIT).toEqual({ sText: 'Buy cables', fDot: false });
     expect(serverNote('Buy cables')).toMatchObject({ sBody: 'Buy cables<br>for rack &lt;2&gt;' });
     expect(await noErrorBubble(c)).toBe(true);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CPage } from '../page';
+import { savedLine } from '../classic-for-tests';
 import { type MailTestbed, mailTestbed, waitUntil } from './mail-for-tests';
 
 let t: MailTestbed;
@@ -171,6 +172,66 @@ describe('writes that fail or come twice', () => {
     await waitUntil(() => t.pushes.length === 1, 'the push');
     await t.flush();
     expect(await t.sql('select sUserName, sBody from kvp_hint')).toEqual([{ sUserName: '', sBody: 'note' }]);
+  });
+});
+
+describe('the word that a save worked', () => {
+  const sendReply = async (fDraft: boolean) => {
+    t.page.CMDA_MAIL_REPLY();
+    await formShown();
+    set('sMailBody', 'Thanks');
+    if (fDraft) t.page.CMDA_MAIL_SAVEDRAFT();
+    else t.page.CMDA_MAIL_FORM_SAVE();
+  };
+  const chooseAgent = async () => {
+    const nId = await t.insert('kvp_user', { id: 8, sName: 'Bo', fMe: 0 });
+    const sel = document.getElementById('sMailAssignAgent') as HTMLSelectElement;
+    sel.replaceChildren(Object.assign(document.createElement('option'), { value: String(nId), textContent: 'Bo' }));
+    sel.value = String(nId);
+    t.page.CMDA_MAIL_ASSIGN_OTHER_SAVE();
+  };
+  const closeTicket = (fHold: boolean) => {
+    if (fHold) t.page.CMDA_MAIL_CLOSE_TICKET_HOLD();
+    else t.page.CMDA_MAIL_CLOSE_TICKET();
+    t.page.CMDA_MAIL_CLOSET_SAVE();
+  };
+  it.each([
+    ['Save to Draft', 'kvp_mail', () => sendReply(true), 'Draft saved.'],
+    ['Send', 'kvp_mail', () => sendReply(false), 'Message queued for sending.'],
+    [
+      'a message note',
+      'kvp_hint',
+      async () => {
+        t.page.CMDA_MAIL_HINT_NEW();
+        await waitUntil(() => t.shown() === 'pageMailHintForm');
+        set('sMailHintBody', 'Called back');
+        t.page.CMDA_MAIL_HINT_FORM_SAVE();
+      },
+      'Message note added.',
+    ],
+    ['Close Ticket', 'kvp_action', () => closeTicket(false), 'Ticket closed.'],
+    ['Put Ticket On Hold', 'kvp_action', () => closeTicket(true), 'Ticket put on hold.'],
+    ['Assign to Me', 'kvp_action', () => t.page.CMDA_MAIL_ASSIGN_ME(), 'Ticket assigned.'],
+    ['Assign', 'kvp_action', chooseAgent, 'Ticket assigned.'],
+    ['Reset Ticket', 'kvp_action', () => t.page.CMDA_MAIL_ASSIGN_RESET(), 'Ticket reset.'],
+  ] as const)('%s: said when stored, never when the write failed', async (_s, sTable, save, sSaid) => {
+    await t.insert('kvp_user', { id: 7, sName: 'Me', fMe: 1 });
+    for (const fFail of [true, false]) {
+      await t.sql('delete from kvp_mail');
+      await openMessage({ usId: '{S}', sReplyTo: 'r@x.org', sSubject: 'Hi', nTicketNo: 3 });
+      if (fFail)
+        await t.sql(`create trigger trFail before insert on ${sTable} begin select raise(abort, 'disk full'); end`);
+      const nAlerts = t.env.log.alerts.length;
+      await save();
+      await t.flush();
+      await waitUntil(() => (fFail ? t.env.log.alerts.length > nAlerts : savedLine() !== ''), 'the outcome');
+      expect(savedLine()).toBe(fFail ? '' : sSaid);
+      if (fFail) {
+        expect(t.env.log.alerts.at(-1)).toContain('disk full');
+        await t.sql('drop trigger trFail');
+      }
+      document.getElementById('divSaved')!.hidden = true;
+    }
   });
 });
 

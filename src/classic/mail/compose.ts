@@ -26,6 +26,7 @@ import { didInsert } from '../../sync/ledger';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/lists';
+import { showSaved } from '../shell/saved';
 import { detailsRecord, writeFailed } from './details';
 import type { MailListParam } from './lists';
 import {
@@ -62,6 +63,9 @@ export interface MailFormParam extends CScreenParam {
 
 export const MSG_NO_TO = "Please fill field 'To' and try again.";
 export const MSG_ADDRESS_FORMAT = 'Address format does not fit Internet standarts. Please correct and try again.';
+export const MSG_DRAFT_SAVED = 'Draft saved.';
+/** a sent message is stored and goes to the server with the next push */
+export const MSG_SENT = 'Message queued for sending.';
 
 const FIELDS = ['sMailTo', 'sMailSubject', 'sMailBody', 'sMailCC', 'sMailBCC'] as const;
 
@@ -247,6 +251,7 @@ CPage.prototype.CMDA_MAIL_FORM_SAVE = function (this: CPage) {
       if (!fDraft) requestPush(this, (er) => this.CMDA_MAIL_FORM_SAVE_ONSYNC(er));
       CPage.goBack(Number(F.nCId) === CLASS_SENT_ITEMS ? ID_LIST_SENT : ID_LIST);
       this.Mail_FormEmpty();
+      showSaved(fDraft ? MSG_DRAFT_SAVED : MSG_SENT);
     },
     (er) => {
       this.m_fMailSaving = false;

@@ -26,6 +26,7 @@ import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/lists';
+import { showSaved } from '../shell/saved';
 import { htmlBody } from '../shell/text';
 import { MARK_ERROR, MARK_PENDING, type MailListParam, ticketTag } from './lists';
 import {
@@ -65,6 +66,10 @@ export interface MailDetailsParam extends CScreenParam {
 
 /** What the online search shows before a text is typed. */
 export const MSG_SEARCH_SERVER = "Type a text to search the server's mail";
+export const MSG_CLOSED = 'Ticket closed.';
+export const MSG_HELD = 'Ticket put on hold.';
+export const MSG_ASSIGNED = 'Ticket assigned.';
+export const MSG_RESET = 'Ticket reset.';
 
 /** The data page of the classic console's mail requests. */
 export const MAIL_PAGE = 'xtrondle_email2.asp';
@@ -338,6 +343,7 @@ CPage.prototype.Mail_Assign = function (this: CPage, nId, nIdAgent, sAgentName, 
     () => {
       requestPush(this, (er) => this.Mail_Assign_onsync(er));
       CPage.goTo(ID_LIST);
+      showSaved(fReset ? MSG_RESET : MSG_ASSIGNED);
     },
   );
 };
@@ -470,6 +476,7 @@ CPage.prototype.CMDA_MAIL_CLOSET_SAVE = function (this: CPage, ev) {
     () => {
       requestPush(this, (er) => this.Mail_Assign_onsync(er));
       CPage.goTo(ID_LIST);
+      showSaved(fHold ? MSG_HELD : MSG_CLOSED);
     },
     (er) => writeFailed(er),
   );

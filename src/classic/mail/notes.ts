@@ -14,6 +14,7 @@ import { FormatDataUrl } from '../../sync/schema/classic';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/database';
 import '../shell/lists';
+import { showSaved } from '../shell/saved';
 import { htmlBody } from '../shell/text';
 import { deleteMails, detailsRecord, MAIL_PAGE, writeFailed } from './details';
 import {
@@ -39,6 +40,7 @@ import { isBodyMissing } from '../../common/mail/body';
 import { touchKit } from '../../platform/pages/touchkit';
 
 export const MSG_NO_NOTE = "Please fill field 'Message Note' and try again.";
+export const MSG_NOTE_ADDED = 'Message note added.';
 export const MSG_SINGLE = 'Please select single item';
 
 /** The e-mail edit screen of the contacts and its field. */
@@ -200,6 +202,7 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, ev) {
       requestPush(this);
       CPage.goBack();
       setInputValue('sMailHintBody', '');
+      showSaved(MSG_NOTE_ADDED);
     },
   );
 };

@@ -24,6 +24,7 @@ import { onPageRequestFailure } from '../shell/errors';
 import { rowText } from '../../common/text/labels';
 import {
   afterWrite,
+  backSaved,
   confirmDelete,
   contactNav,
   contactTables,
@@ -63,6 +64,7 @@ const ID_PHONE_EDIT = '#pageContactPhoneEdit';
 const ID_DIAL = '#pageDial';
 
 const MSG_DELETE = 'Delete Contact Phone?';
+const MSG_PHONE_SAVED = 'Phone number saved';
 const HINT_NO_PHONES = 'No phone numbers.';
 /** A sheet entry that leaves the page closes the sheet this long after the tap (ms), once the link is followed. */
 export const LINK_ENTRY_BACK_MS = 100;
@@ -236,7 +238,7 @@ CPage.prototype.CMDA_CONT_PHONE_SAVE = function (this: CPage, _ev) {
     oTables,
     oFields,
     target,
-    afterWrite(this, () => CPage.goBack()),
+    afterWrite(this, () => backSaved(MSG_PHONE_SAVED)),
   );
 };
 

@@ -313,3 +313,68 @@ describe('the e-mail addresses', () => {
     expect(tb.nav).toEqual(fAnswer ? ['goBack'] : []);
   });
 });
+
+describe('the word that a save worked', () => {
+  it.each([
+    {
+      sCase: 'a new contact',
+      sTable: 'kvp_contact2',
+      save: () => {
+        tb.page.CMD_ACTION_CONT_NEW();
+        tb.el('#sContFormsFormattedName').value = 'Bo Ek';
+        tb.page.CMDA_CONT_FORM_DONE();
+      },
+      sSaid: 'Contact saved',
+    },
+    {
+      sCase: 'a new phone number',
+      sTable: 'kvp_phone',
+      save: () => {
+        tb.page.CMD_ACTION_CONT_PHONE_NEW();
+        tb.el('#sContPhonesPhoneNumber').value = '555 12';
+        tb.page.CMDA_CONT_PHONE_SAVE();
+      },
+      sSaid: 'Phone number saved',
+    },
+    {
+      sCase: 'a new e-mail address',
+      sTable: 'kvp_emailaddr',
+      save: () => {
+        tb.page.CMD_ACTION_CONT_EMAIL_NEW();
+        tb.el('#sContEmailAddr').value = 'bo@x.example';
+        tb.page.CMDA_CONT_EMAIL_SAVE();
+      },
+      sSaid: 'Email address saved',
+    },
+  ])(
+    '$sCase: said over the screen reached when stored, never when the write failed',
+    async ({ sTable, save, sSaid }) => {
+      tb.setRecord('#pageContactDetails', { nId: nContact, usId: '{C1}' });
+      for (const fFail of [true, false]) {
+        tb.nav.length = 0;
+        tb.backCallbacks.length = 0;
+        tb.page.bouble();
+        if (fFail)
+          await tb.sql(`create trigger tNo before insert on ${sTable} begin select raise(abort, 'disk full'); end`);
+        save();
+        await tb.settled();
+        expect(tb.nav.includes('goBack')).toBe(!fFail);
+        // the screen reached has been drawn
+        for (const fn of tb.backCallbacks) fn();
+        const rgClass = tb.el('#divBouble').classList;
+        if (fFail)
+          expect([tb.bubble(), rgClass.contains('divBoubleError')]).toEqual([
+            expect.stringContaining('disk full'),
+            true,
+          ]);
+        else
+          expect([tb.bubble(), rgClass.contains('divBoubleError'), rgClass.contains('divBoubleRight')]).toEqual([
+            sSaid,
+            false,
+            true,
+          ]);
+        if (fFail) await tb.sql('drop trigger tNo');
+      }
+    },
+  );
+});

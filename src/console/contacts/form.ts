@@ -28,6 +28,7 @@ import { rowText } from '../../common/text/labels';
 import { LINK_ENTRY_BACK_MS } from './details';
 import {
   afterWrite,
+  backSaved,
   confirmDelete,
   contactNav,
   contactTables,
@@ -85,6 +86,8 @@ const MSG_DELETE_CONTACT = 'Delete Contact?';
 const MSG_DELETE_EMAIL = 'Delete Contact Email?';
 const MSG_NO_FOLDER = 'Personal Contacs folder can not be found. Email can not be added';
 const HINT_NO_EMAILS = 'No e-mail addresses.';
+const MSG_CONTACT_SAVED = 'Contact saved';
+const MSG_EMAIL_SAVED = 'Email address saved';
 
 function setFormTitle(sTitle: string): void {
   const h1 = screen(ID_FORM)?.querySelector('h1');
@@ -138,7 +141,7 @@ CPage.prototype.CMDA_CONT_FORM_DONE = function (this: CPage, _ev) {
     oTables,
     oFields,
     target,
-    afterWrite(this, () => CPage.goBack()),
+    afterWrite(this, () => backSaved(MSG_CONTACT_SAVED)),
   );
 };
 
@@ -275,7 +278,9 @@ CPage.prototype.CMDA_CONT_EMAIL_SAVE = function (this: CPage, _ev, sAddress, fnC
       return;
     }
     // the bubble follows the screen change, which would close it
-    CPage.goBack(oAddress.fBack2 ? -2 : -1, sMessage ? () => alert_bbl(sMessage) : null);
+    const nLevel = oAddress.fBack2 ? -2 : -1;
+    if (sMessage) CPage.goBack(nLevel, () => alert_bbl(sMessage));
+    else backSaved(MSG_EMAIL_SAVED, nLevel);
   };
   saveAddress(
     oConn,

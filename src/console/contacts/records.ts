@@ -9,7 +9,7 @@ import { pageEnv } from '../../platform/env';
 import { selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import { CPage, type CScreenParam } from '../page';
-import { alert_bbl } from '../shell/bubble';
+import { alert_bbl, saved_bbl } from '../shell/bubble';
 import { uiConfFlag } from '../shell/lists';
 
 export { fillFields, formOf, textInput as input, readFields, restoreForm } from '../../common/contacts/fields';
@@ -125,6 +125,11 @@ export function listDraw(
 /** Asks the deletion's question, unless the UI configuration turns the questions off. */
 export function confirmDelete(oPage: CPage, sQuestion: string): boolean {
   return uiConfFlag(oPage, 'fNoDelConfirm') || pageEnv().confirm(sQuestion);
+}
+
+/** Back (one screen unless told), then the word that the save worked over the screen reached. */
+export function backSaved(sMsg: string, nLevel: number = -1): void {
+  CPage.goBack(nLevel, () => saved_bbl(sMsg));
 }
 
 /**

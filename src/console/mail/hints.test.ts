@@ -189,7 +189,7 @@ describe('a new note', () => {
     ]);
     // once back, it says so
     for (const fn of tb.backCallbacks) fn();
-    expect(rgBubble).toEqual(['Message note saved.']);
+    expect(rgBubble).toEqual(['Message note added']);
   });
 
   it("without the agent in the store the note is saved under the account's name, or without author", async () => {

@@ -22,7 +22,7 @@ import type { SqlRow } from '../../platform/sql/websql';
 import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { htmlBody } from '../shell/bodies';
-import { alert_bbl } from '../shell/bubble';
+import { alert_bbl, saved_bbl } from '../shell/bubble';
 import '../shell/lists';
 import '../shell/login';
 import '../shell/sync';
@@ -55,7 +55,7 @@ const ID_BODY_DIV = 'sMailHintBodyDiv';
 const ID_DETAILS_BODY = 'divMailHintDetailsBody';
 
 const MSG_EMPTY = "Please fill field 'Message Note' and try again.";
-const MSG_SAVED = 'Message note saved.';
+const MSG_SAVED = 'Message note added';
 const MSG_SAVE_FAILED = 'The message note could not be saved: ';
 const TEXT_NONE = 'This message has no notes yet. Tap New to add one.';
 
@@ -261,7 +261,7 @@ CPage.prototype.CMDA_MAIL_HINT_FORM_SAVE = function (this: CPage, _ev) {
       }
       this.Sync_doPush(true);
       // the screen change closes every bubble: the notice follows it
-      CPage.goBack(null, () => this.bouble(MSG_SAVED, { sAlign: 'center' }));
+      CPage.goBack(null, () => saved_bbl(MSG_SAVED));
       emptyForm();
     },
   );

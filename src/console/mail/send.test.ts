@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseEnvelope, replyBody, replyMessage } from '../../../server/messages';
+import { documentTarget, fire } from '../../platform/lib/events';
 import { CPage } from '../page';
 import { mailFormParam } from './compose';
 import { type ComposeTestbed, composeTestbed, FORM, rowsShown, setFormRecord } from './compose-for-tests';
@@ -180,6 +181,27 @@ describe('a send', () => {
     await tb.settled();
     expect(await outgoing()).toHaveLength(1);
     expect(tb.nav).toEqual(['goBackPage #pageMailList']);
+  });
+
+  it.each([
+    ['its folder list', {}, false],
+    ['the screen before, without a folder', { nFolder: -1, usFolder: undefined }, false],
+    ['nothing when the write failed', {}, true],
+  ])('says that the message waits to be sent over the screen reached: %s', async (_s, oForm, fFail) => {
+    await newForm(oForm);
+    // the stand-in navigation draws nothing: earlier sends' words still wait for a drawn screen
+    fire(documentTarget, 'pageReady');
+    tb.bubbles.length = 0;
+    tb.fillForm({ sTo: 'ann@x.org', sSubject: 'S' });
+    if (fFail)
+      await tb.sql("create trigger tNoMail before insert on kvp_mail begin select raise(abort, 'disk full'); end");
+    await send();
+    const said = () => tb.bubbles.filter((b) => !b.oParam?.fError);
+    // the screen change would close a bubble shown before the screen reached is drawn
+    expect(said()).toEqual([]);
+    fire(documentTarget, 'pageReady');
+    expect(said()).toEqual(fFail ? [] : [{ sText: 'Message queued for sending', oParam: { sAlign: 'right' } }]);
+    expect(tb.bubbles.some((b) => b.oParam?.fError)).toBe(fFail);
   });
 
   it('a failed write says so and leaves no ledger entry, no push and the form as it was', async () => {

@@ -22,7 +22,7 @@ import { byId } from '../../platform/lib/select';
 import { hideLoading, showLoading } from '../../platform/pages';
 import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage } from '../page';
-import { alert_bbl } from '../shell/bubble';
+import { alert_bbl, savedAfterChange } from '../shell/bubble';
 import {
   FOLD_QUOTE,
   FOLD_SIGNATURE,
@@ -66,6 +66,7 @@ CPage.sMailBodySeparator2 = sMailBodySeparator2;
 const MSG_NO_TO = "Please fill field 'To' and try again.";
 const MSG_ADDRESS_FORMAT = 'Address format does not fit Internet standarts. Please correct and try again.';
 const MSG_DRAFT_SAVED = 'Email has been saved to [Drafts] folder.';
+const MSG_SENT = 'Message queued for sending';
 const MSG_SAVE_FAILED = 'The message could not be saved: ';
 const MSG_DRAFT_BODY_FAILED = 'The text of the draft could not be loaded. Please try again.';
 
@@ -160,10 +161,14 @@ CPage.prototype.CMDA_MAIL_FORM_SAVE = function (this: CPage, ev) {
   );
 };
 
-/** After a send: the folder's list in the compose screen's place, or one step back without a folder. */
+/**
+ * After a send: the folder's list in the compose screen's place, or one step back
+ * without a folder; the screen reached says that the message waits to be sent.
+ */
 function returnToFolder(oPage: CPage, nFolder: unknown): void {
   oPage.Db_Execute(SENT_FOLDER_SQL, [nFolder as never], function (this: CPage, _trn, rset) {
     const oFolder = rset ? this.Db_RSetGetRow(rset) : undefined;
+    savedAfterChange()(MSG_SENT);
     if (!oFolder) {
       CPage.goBack();
       return;

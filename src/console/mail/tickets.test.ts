@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type XmlNode, Xml_toObject2 } from '../../framework/lsf';
+import { documentTarget, fire } from '../../platform/lib/events';
 import { changePage } from '../../platform/pages';
 import { parseWithXmldom } from '../../platform/xml/parser.node.js';
 import { CPage } from '../page';
@@ -135,7 +136,7 @@ describe('assignment', () => {
       ]);
       expect(await rowEdits()).toEqual([]);
       expect(rgPush.map((p) => [p.fSilent, p.fn === tb.page.Mail_Assign_onsync])).toEqual([[true, true]]);
-      expect(spyBack.mock.calls).toEqual([[-1]]);
+      expect(spyBack.mock.calls.map((rg: unknown[]) => rg[0])).toEqual([-1]);
     },
   );
 
@@ -221,6 +222,59 @@ describe('assignment', () => {
     ]);
     expect(sel.value).toBe('-1');
   });
+});
+
+describe('the word that a ticket operation worked', () => {
+  it.each([
+    { sCase: 'close', run: () => closeWith(false), sSaid: 'Ticket closed' },
+    { sCase: 'hold', run: () => closeWith(true), sSaid: 'Ticket put on hold' },
+    { sCase: 'assign to me', run: () => tb.page.CMDA_MAIL_ASSIGN_ME(), sSaid: 'Ticket assigned' },
+    { sCase: 'assign to another agent', run: () => assignTo('Ann'), sSaid: 'Ticket assigned' },
+    { sCase: 'reset', run: () => tb.page.CMDA_MAIL_ASSIGN_RESET(), sSaid: 'Ticket reset' },
+  ])('$sCase: said over the screen reached when stored, never when the write failed', async ({ run, sSaid }) => {
+    await agents();
+    for (const fFail of [true, false]) {
+      await tb.sql('delete from kvp_mail');
+      await show(await tb.mail({ nFolder, nTicketNo: 7, usId: 'u7' }));
+      if (fFail)
+        await tb.sql(
+          "create trigger tNoAction before insert on kvp_action begin select raise(abort, 'disk full'); end",
+        );
+      spyBack.mockClear();
+      await run();
+      await settle();
+      // the screen reached has been drawn: a goBack's callback, or the list's ready signal
+      for (const rg of spyBack.mock.calls) (rg[1] as (() => void) | undefined)?.();
+      fire(documentTarget, 'pageReady');
+      const rgClass = el('#divBouble').classList;
+      if (fFail)
+        expect([bubble(), rgClass.contains('divBoubleError')]).toEqual([expect.stringContaining('disk full'), true]);
+      else
+        expect([bubble(), rgClass.contains('divBoubleError'), rgClass.contains('divBoubleRight')]).toEqual([
+          sSaid,
+          false,
+          true,
+        ]);
+      if (fFail) await tb.sql('drop trigger tNoAction');
+      tb.page.bouble();
+    }
+  });
+
+  async function closeWith(fHold: boolean): Promise<void> {
+    if (fHold) {
+      tb.page.InitDatePickers();
+      tb.page.CMDA_MAIL_CLOSE_TICKET_HOLD();
+    } else tb.page.CMDA_MAIL_CLOSE_TICKET();
+    tb.page.CMDA_MAIL_CLOSET_SAVE();
+  }
+
+  async function assignTo(sName: string): Promise<void> {
+    const [oUser] = await tb.sql('select nId from kvp_user where sName = ?', [sName]);
+    const sel = el<HTMLSelectElement>('#nMailAssignOther');
+    sel.replaceChildren(Object.assign(document.createElement('option'), { value: String(oUser!.nId) }));
+    sel.value = String(oUser!.nId);
+    tb.page.CMDA_MAIL_ASSIGN_OTHER_SAVE();
+  }
 });
 
 describe('close and hold', () => {

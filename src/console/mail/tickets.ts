@@ -24,7 +24,7 @@ import { activePage, pageOf } from '../../platform/pages';
 import type { SqlRow, SqlValue } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import '../shell/actions';
-import { alert_bbl } from '../shell/bubble';
+import { alert_bbl, saved_bbl, savedAfterChange } from '../shell/bubble';
 import '../shell/database';
 import '../shell/errors';
 import { uiConfFlag } from '../shell/lists';
@@ -90,6 +90,10 @@ const MSG_NO_MESSAGE = 'Message can not be found';
 const MSG_SELECT_AGENT = 'Please select Agent';
 const MSG_NO_AGENT = 'Agent can not be found';
 const MSG_WRITE_FAILED = 'The change could not be saved: ';
+const MSG_CLOSED = 'Ticket closed';
+const MSG_HELD = 'Ticket put on hold';
+const MSG_ASSIGNED = 'Ticket assigned';
+const MSG_RESET = 'Ticket reset';
 
 // ---- the shown message ----
 
@@ -227,7 +231,7 @@ CPage.prototype.RefreshUI_pageMailCloseTicket = function (this: CPage, _sId, _oI
  * "Close Ticket": when holding, the hold date must be set ("Please set date", the
  * picker focused, nothing changed). The shown message is closed and the action
  * queued in one transaction, then pushed with `Mail_Assign_onsync`; the mail list
- * replaces this screen at once.
+ * replaces this screen at once and, once the write has worked, says so.
  */
 CPage.prototype.CMDA_MAIL_CLOSET_SAVE = function (this: CPage, _ev) {
   const fHold = holdRow()?.getAttribute('fHold') === '1';
@@ -244,6 +248,8 @@ CPage.prototype.CMDA_MAIL_CLOSET_SAVE = function (this: CPage, _ev) {
   const oRow = shownMessage(this);
   const { oActionTbl } = tables();
   const oConn = this.m_oConn;
+  // the list may be drawn before or after the write has ended
+  const fnSaved = savedAfterChange();
   if (oRow && oActionTbl && oConn) {
     const sTicketReason = byId<HTMLTextAreaElement>(ID_REASON)?.value ?? '';
     closeTicket(oConn, oActionTbl, { nId: oRow.nId, usId: oRow.usId, sTicketReason, fHold, dtReopen }, (er) => {
@@ -252,6 +258,7 @@ CPage.prototype.CMDA_MAIL_CLOSET_SAVE = function (this: CPage, _ev) {
         return;
       }
       this.Sync_doPush(true, this.Mail_Assign_onsync);
+      fnSaved(fHold ? MSG_HELD : MSG_CLOSED);
     });
   } else alert_bbl(MSG_NO_MESSAGE);
   CPage.goBackPage(ID_LIST);
@@ -381,7 +388,7 @@ CPage.prototype.CMDA_MAIL_ASSIGN_RESET = function (this: CPage, _ev) {
 /**
  * The assignment of the ticket of message `nId`: the ticket's rows change and the
  * action is queued in one transaction, pushed with `Mail_Assign_onsync`; then one
- * screen back. A message no longer stored shows "Message can not be found".
+ * screen back, which says so. A message no longer stored shows "Message can not be found".
  */
 CPage.prototype.Mail_Assign = function (
   this: CPage,
@@ -418,7 +425,8 @@ CPage.prototype.Mail_Assign = function (
         return;
       }
       this.Sync_doPush(true, this.Mail_Assign_onsync);
-      CPage.goBack(-1);
+      const sDone = Number(fAgentReset) === 1 ? MSG_RESET : MSG_ASSIGNED;
+      CPage.goBack(-1, () => saved_bbl(sDone));
     },
   );
 };

@@ -244,7 +244,7 @@ describe('the note form', () => {
     expect(tb.nav).toEqual(['goTo #pageNoteForm', 'goBack']);
     expect([value('sNoteSubject'), value('sNoteBody')]).toEqual(['', '']);
     tb.backCallbacks[0]!();
-    expect(tb.bubbles).toEqual([['Note saved.', false]]);
+    expect(tb.bubbles).toEqual([['Note saved', false]]);
   });
 
   it('refuses an empty body: a message, nothing stored, the form stays', async () => {

@@ -32,7 +32,7 @@ import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { fillMirror } from '../shell/bars';
 import { htmlBody, replaceBodyImages } from '../shell/bodies';
-import { alert_bbl } from '../shell/bubble';
+import { alert_bbl, saved_bbl } from '../shell/bubble';
 import { ShowPageLoading } from '../shell/errors';
 import { rowText, uiConfFlag } from '../shell/lists';
 import {
@@ -98,7 +98,7 @@ const ID_NOTICE = 'divNoteFormNotice';
 const MSG_DELETE = 'Delete Note?';
 const MSG_DISCARD = 'Discard and Close?';
 const MSG_SAVE_FAILED = 'The note could not be saved: ';
-const MSG_SAVED = 'Note saved.';
+const MSG_SAVED = 'Note saved';
 const MSG_UNCHANGED = 'Nothing changed: the note stays as it was.';
 const MSG_DELETED = 'Note deleted.';
 const MSG_ATT_NONE = 'This note has no attachments.';
@@ -333,7 +333,7 @@ CPage.prototype.CMDA_NOTE_SAVE = function (this: CPage, _ev) {
       }
       if (oResult.sKind !== 'unchanged') this.Sync_doPush(true, (erPush) => this.CMDA_NOTE_SAVE_ONSYNC(erPush));
       const sDone = oResult.sKind === 'unchanged' ? MSG_UNCHANGED : MSG_SAVED;
-      CPage.goBack(null, () => this.bouble(sDone, { sAlign: 'center' }));
+      CPage.goBack(null, () => saved_bbl(sDone));
       fillForm('', '');
     },
   );

@@ -4,6 +4,7 @@
 
 import { getData, setData } from '../../platform/lib/data';
 import { fadeIn, fadeOut, hide } from '../../platform/lib/effects';
+import { documentTarget, one } from '../../platform/lib/events';
 import { byId } from '../../platform/lib/select';
 import { activePage } from '../../platform/pages';
 import { CPage } from '../page';
@@ -143,4 +144,29 @@ export function alert_bbl(sMsg: unknown, fForce?: boolean): void {
     if (nLevel === 1 && sText.includes('offline')) return;
   }
   CPage.GetIt().bouble(sText, { fError: true, sAlign: 'center' });
+}
+
+/** The console's word that a local save worked: a normal bubble at the right. */
+export function saved_bbl(sMsg: string): void {
+  CPage.GetIt().bouble(sMsg, { sAlign: 'right' });
+}
+
+/**
+ * The word that a save worked, for a save that changes the screen: the change closes
+ * every bubble, so the word waits for the screen reached to be drawn ("pageReady").
+ * Call it just before the change; the function it gives confirms with a text, at once
+ * when that screen is ready already, else once it is (a write that ends after the
+ * change has begun calls it then). A save that fails never calls it.
+ */
+export function savedAfterChange(): (sMsg: string) => void {
+  let fReady = false;
+  let sWaiting: string | undefined;
+  one(documentTarget, 'pageReady', () => {
+    fReady = true;
+    if (sWaiting !== undefined) saved_bbl(sWaiting);
+  });
+  return (sMsg) => {
+    if (fReady) saved_bbl(sMsg);
+    else sWaiting = sMsg;
+  };
 }

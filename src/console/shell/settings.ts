@@ -29,7 +29,7 @@ import { byId, select, selectOne } from '../../platform/lib/select';
 import { activePage, enhance, pageOf, setTransitionsOff } from '../../platform/pages';
 import { FormatDataUrl } from '../../sync/schema/console';
 import { CPage, type DrawInfo, type UIConfRow } from '../page';
-import { alert_bbl } from './bubble';
+import { alert_bbl, saved_bbl } from './bubble';
 // the settings save through the sync driver and the state saver, behind the cover
 import './progress';
 import './state';
@@ -304,7 +304,7 @@ CPage.prototype.CMDA_UICONF_SAVE = function (this: CPage, _ev, fDelaySync) {
   saveConfigRow(this.m_oConn, 'kvp_uiconf', UICONF_COLUMNS, rgValue, CPage.oSchema_oUIConfTbl, (er) => {
     if (er) alert_bbl(MSG_UICONF_FAILED + er.message);
     this.GetUIConf();
-    const fnSaved = () => this.bouble(MSG_UICONF_SAVED, { sAlign: 'right' });
+    const fnSaved = () => saved_bbl(MSG_UICONF_SAVED);
     if (fDelaySync) {
       if (!er) fnSaved();
       clearTimeout(this.m_nUIConfTimer);
@@ -371,7 +371,7 @@ CPage.prototype.CMDA_CLICK2DIAL_CONF_SAVE = function (this: CPage, _ev) {
     }
     this.Sync_doPush(true);
     // the screen change hides the bubble: confirm once the screen before shows
-    CPage.goBack(null, () => this.bouble(MSG_CLICK2DIAL_SAVED, { sAlign: 'right' }));
+    CPage.goBack(null, () => saved_bbl(MSG_CLICK2DIAL_SAVED));
   });
 };
 
