@@ -207,12 +207,16 @@ describe('classic mail', () => {
     const sTo = await c.page.inputValue('#sMailTo');
     expect(sTo).toContain('@');
     await c.page.fill('#sMailSubject', 'Classic draft');
+    // the word that it was saved shows for 2 s: seen here on a narrow phone
+    await c.page.setViewportSize({ width: 320, height: 568 });
     await c.page.evaluate(() => (window as any).__kvpg.CMDA_MAIL_SAVEDRAFT());
     await waitFor(
       'the word that the draft was saved',
       () => c.savedLine(),
       (s) => s === 'Draft saved.',
     );
+    await c.shot('classic-mail-draft-saved-320');
+    await c.page.setViewportSize({ width: 375, height: 667 });
     const [d] = await waitFor(
       'the draft',
       () => c.sql("select nId, sIdCommand from kvp_mail where sSubject = 'Classic draft'"),
@@ -262,7 +266,7 @@ describe('classic mail', () => {
       () => c.savedLine(),
       (s) => s === 'Message note added.',
     );
-    await shots('classic-mail-note-added');
+    await c.shot('classic-mail-note-added-375');
     const [me] = await c.sql('select sName from kvp_user where fMe = 1');
     const h = await waitFor(
       'the note on the server',
