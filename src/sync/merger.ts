@@ -70,6 +70,13 @@ export interface MergeStatements {
    * server foreign keys are all set. The relink after the chunk then finds them done.
    */
   sInsertLinked: string | null;
+  /**
+   * `sInsert` and `sInsertLinked` without their guard (and without the key bound
+   * last), for a row whose key no row has: the guard reads the table it inserts
+   * into, which makes the store set the selected row aside before inserting it.
+   */
+  sInsertNew: string;
+  sInsertLinkedNew: string | null;
   /** the server foreign-key fields of the links, in order */
   rgLinkField: string[];
   /** the fields set by the update, in order (every field but the key) */
@@ -93,25 +100,34 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   // has the key (bound last; an absent key as NULL, which matches none).
   const sPending = `exists (select 1 from kvp_ledger as l where l.sTable = ? and l.nLocal = ${sqlT}.${quoteIdent(oTbl.oPrimaryKey.sLocal)} and l.nKind in (1, 2))`;
   const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ? and not ${sPending}`;
-  const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
+  /** the insert of the values into the columns, guarded or not */
+  const insert = (rgCol: string[], sValues: string): [guarded: string, unguarded: string] => [
+    `insert into ${sqlT} (${rgCol.map(quoteIdent).join(', ')}) select ${sValues} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`,
+    `insert into ${sqlT} (${rgCol.map(quoteIdent).join(', ')}) values (${sValues})`,
+  ];
+  const [sInsert, sInsertNew] = insert(rgField, rgField.map(() => '?').join(', '));
   const sDelete = `delete from ${sqlT} where ${sqlKey} = ?`;
   const rgLink = Object.entries(oTbl.mpForeignKeys ?? {});
   const rgLinkValue = rgLink.map(
     ([, oFk]) =>
       `(select p.${quoteIdent(oTbl.oPrimaryKey.sLocal)} from ${quoteIdent(oFk.sTable)} as p where p.${quoteIdent(oFk.sKey)} = ? limit 1)`,
   );
-  const rgInsertCol = [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)].map(quoteIdent);
   // (a link whose server foreign key is no field of the table stays to the relink)
   const fLinked = rgLink.length > 0 && rgLink.every(([sField]) => rgField.includes(sField));
-  const sInsertLinked = fLinked
-    ? `insert into ${sqlT} (${rgInsertCol.join(', ')}) select ${[...rgField.map(() => '?'), ...rgLinkValue].join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`
-    : null;
+  const [sInsertLinked = null, sInsertLinkedNew = null] = fLinked
+    ? insert(
+        [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)],
+        [...rgField.map(() => '?'), ...rgLinkValue].join(', '),
+      )
+    : [];
   return {
     sUpdate,
     sInsert,
     sDelete,
     sRelink: relinkStatement(oTbl),
     sInsertLinked,
+    sInsertNew,
+    sInsertLinkedNew,
     rgLinkField: rgLink.map(([sField]) => sField),
     rgUpdateField,
     rgField,
@@ -224,6 +240,78 @@ export function registerWrites(
     ]);
   }
   return rgOut;
+}
+
+/**
+ * Keys that the store may compare otherwise than as the same string: those that
+ * could read as a number (a column of numeric affinity converts them, and a number
+ * bound against a text column compares as its text, 1 as "1.0"), and those with a
+ * NUL or a surrogate (the store's text of them is not the string).
+ */
+const reStoreCompares = /^\s*[-+.\dIiNn]|[\uD800-\uDFFF]/;
+
+/** A key the store finds equal to another only when their classes are the same (see `keyClass`). */
+function plainKey(v: SqlArg): v is string {
+  return typeof v === 'string' && !reStoreCompares.test(v) && !v.includes('\0');
+}
+
+/** The class of a plain key: the same for any two keys a collation of the store may find equal. */
+function keyClass(s: string): string {
+  return s.toLowerCase().trimEnd();
+}
+
+/**
+ * The rows of a chunk whose insert needs its guard, that is the store's own check
+ * that no row has the key: a row whose key a row of the table has (looked up by the
+ * store, with its own comparison), whose key an earlier row of the chunk may have
+ * brought, or whose key is not plain. The others are inserted without it.
+ * `fnGuarded` gives them once the look-up has answered.
+ */
+function guardedRows(
+  sqlT: string,
+  sqlKey: string,
+  rgOp: readonly ChunkOp[],
+): { rgStmt: Queued[]; fnGuarded: () => Set<number> } {
+  const rgIx: number[] = [];
+  const rgKey: string[] = [];
+  rgOp.forEach((op, ix) => {
+    if (op.kind === 'upsert' && plainKey(op.argKey)) {
+      rgIx.push(ix);
+      rgKey.push(op.argKey);
+    }
+  });
+  const setFound = new Set<number>();
+  const rgStmt: Queued[] = rgKey.length
+    ? [
+        [
+          `select j.key as ix from json_each(?) as j where exists (select 1 from ${sqlT} where ${sqlKey} = j.value)`,
+          [JSON.stringify(rgKey)],
+          (rs) => {
+            for (let i = 0; i < rs.rows.length; i++) setFound.add(rgIx[Number(rs.rows.item(i)!.ix)]!);
+          },
+        ],
+      ]
+    : [];
+  const fnGuarded = () => {
+    const setGuarded = new Set<number>();
+    const setSeen = new Set<string>();
+    let fUnplainSeen = false;
+    rgOp.forEach((op, ix) => {
+      if (op.kind !== 'upsert') return;
+      // an absent key is bound as NULL, which matches no row
+      if (
+        op.argKey !== null &&
+        (fUnplainSeen || !plainKey(op.argKey) || setFound.has(ix) || setSeen.has(keyClass(op.argKey)))
+      ) {
+        setGuarded.add(ix);
+      }
+      // the key the row is inserted with
+      if (plainKey(op.sRemote)) setSeen.add(keyClass(op.sRemote));
+      else fUnplainSeen = true;
+    });
+    return setGuarded;
+  };
+  return { rgStmt, fnGuarded };
 }
 
 export class CSyncMerger extends CSyncStage {
@@ -462,9 +550,9 @@ export class CSyncMerger extends CSyncStage {
     };
 
     /**
-     * The guarded inserts of the run of rows from `ixFrom`; the index after the run.
-     * A row without a key is always added (with an empty key, which an update of an
-     * empty key before it must not reach), so it only ever starts a run.
+     * The inserts of the run of rows from `ixFrom`; the index after the run. A row
+     * without a key is always added (with an empty key, which an update of an empty
+     * key before it must not reach), so it only ever starts a run.
      */
     const inserts = (rgStmt: Queued[], ixFrom: number): number => {
       let ix = ixFrom;
@@ -473,13 +561,14 @@ export class CSyncMerger extends CSyncStage {
         if (op.kind !== 'upsert' || (op.argKey === null && ix > ixFrom)) break;
         const oOut = rgOutcome[ix]!;
         const rgInsert = st.rgField.map((s) => pulledValue(op.oRow[s]));
+        const fGuard = setGuarded.has(ix);
         // a pulled value is never NULL, so every inserted row is one the relink links
-        let sInsert = st.sInsert;
+        let sInsert = fGuard ? st.sInsert : st.sInsertNew;
         if (st.sInsertLinked) {
-          sInsert = st.sInsertLinked;
+          sInsert = fGuard ? st.sInsertLinked : st.sInsertLinkedNew!;
           for (const s of st.rgLinkField) rgInsert.push(pulledValue(op.oRow[s]));
         }
-        rgInsert.push(op.argKey);
+        if (fGuard) rgInsert.push(op.argKey);
         rgStmt.push([
           sInsert,
           rgInsert,
@@ -598,15 +687,19 @@ export class CSyncMerger extends CSyncStage {
       });
     };
 
+    /** the rows whose insert keeps its guard (see `guardedRows`) */
+    let setGuarded = new Set<number>();
+
     const start = (trn: SqlTrn): void => {
       rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
-      const rgStmt: Queued[] = [...rgFirst];
-      const ixEnd = inserts(rgStmt, 0);
-      if (ixEnd > 0) {
-        queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, ixEnd));
-        return;
-      }
-      queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, 0));
+      // the keys looked up after the keys given to local rows, which are all a chunk adds but its own rows
+      const { rgStmt: rgLookUp, fnGuarded } = guardedRows(sqlT, sqlKey, rgOp);
+      queue(trn, [...rgFirst, ...rgLookUp], (trn1) => {
+        setGuarded = fnGuarded();
+        const rgStmt: Queued[] = [];
+        const ixEnd = inserts(rgStmt, 0);
+        queue(trn1, rgStmt, (trn2) => afterInserts(trn2, 0, ixEnd));
+      });
     };
 
     /**
