@@ -314,6 +314,24 @@ function guardedRows(
   return { rgStmt, fnGuarded };
 }
 
+/** A value that arrives later: `when` hands it on, at once when it has arrived. */
+function later<T>(): { settle: (v: T) => void; when: (fn: (v: T) => void) => void } {
+  let oValue: { v: T } | undefined;
+  let fnWaiting: ((v: T) => void) | undefined;
+  return {
+    settle: (v) => {
+      oValue = { v };
+      const fn = fnWaiting;
+      fnWaiting = undefined;
+      fn?.(v);
+    },
+    when: (fn) => {
+      if (oValue) fn(oValue.v);
+      else fnWaiting = fn;
+    },
+  };
+}
+
 export class CSyncMerger extends CSyncStage {
   /** Pulls every table; the continuation gets (nothing, counts per table) or (error record). */
   beginMerge(acCode: AcCode, acOpaque?: AcOpaque): void {
@@ -337,15 +355,33 @@ export class CSyncMerger extends CSyncStage {
     /** the table's insertions whose outcome is unknown, read with its token */
     let rgUnknown: UnknownUpload[] = [];
 
-    const nextTable = (i: number): void => {
-      if (i >= N) {
-        this.m_oProgress.processUnit(N, N);
-        finish(null, mpPulledCounts);
-        return;
-      }
-      const oTbl = rgTable[i]!;
-      this.m_oProgress.processUnit(i, N);
+    /** A download's outcome, handed on once it has arrived. */
+    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
+    type WhenReply = (fn: (o: Reply) => void) => void;
+
+    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
+    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined): WhenReply => {
+      const oReply = later<Reply>();
+      oPeer.beginDownload(
+        oTbl,
+        sToken,
+        (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => oReply.settle({ er, changes, sNewToken }),
+        null,
+      );
+      return oReply.when;
+    };
+
+    /** A table's start: its token and unknown insertions read, its first chunk asked for. */
+    type TableStart =
+      { er: ErrorRecord } | { sToken: string | undefined; rgUnknown: UnknownUpload[]; whenReply: WhenReply };
+
+    type WhenStart = (fn: (o: TableStart) => void) => void;
+
+    /** Reads a table's token and starts its first download; the start is handed on when it is ready. */
+    const startTable = (oTbl: SyncTableDescriptor): WhenStart => {
+      const oStart = later<TableStart>();
       let sToken: string | undefined;
+      let rgRead: UnknownUpload[] = [];
       oDb.transaction(
         (trn) => {
           trn.executeSql('select sLastBuildDate from kvp_lbd where sName = ?', [oTbl.sName], (_t, rs) => {
@@ -353,49 +389,43 @@ export class CSyncMerger extends CSyncStage {
             sToken = v === null || v === undefined ? undefined : String(v);
           });
           readUnknown(trn, oTbl.sName, (rg) => {
-            rgUnknown = rg;
+            rgRead = rg;
           });
         },
-        (er) => finish(storeError(er)),
-        () => {
-          this.m_oProgress.reachStage('Pulling changes for ' + oTbl.sName);
-          download(i, oTbl, sToken, 1);
-        },
+        (er) => oStart.settle({ er: storeError(er) }),
+        () => oStart.settle({ sToken, rgUnknown: rgRead, whenReply: startDownload(oTbl, sToken) }),
       );
+      return oStart.when;
     };
 
-    /** A download's outcome, handed on once it has arrived. */
-    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
-
-    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
-    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined) => {
-      let oReply: Reply | undefined;
-      let fnWaiting: ((o: Reply) => void) | undefined;
-      oPeer.beginDownload(
-        oTbl,
-        sToken,
-        (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => {
-          oReply = { er, changes, sNewToken };
-          const fn = fnWaiting;
-          fnWaiting = undefined;
-          fn?.(oReply);
-        },
-        null,
-      );
-      return (fnReply: (o: Reply) => void) => {
-        if (oReply) fnReply(oReply);
-        else fnWaiting = fnReply;
-      };
-    };
-
-    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
-      merge(i, oTbl, sToken, cChunk, startDownload(oTbl, sToken));
+    /**
+     * Pulls table `i`. `whenStart` is its start when it was begun while the table
+     * before it merged its last chunk (see `merge`).
+     */
+    const nextTable = (i: number, whenStart?: WhenStart): void => {
+      if (i >= N) {
+        this.m_oProgress.processUnit(N, N);
+        finish(null, mpPulledCounts);
+        return;
+      }
+      const oTbl = rgTable[i]!;
+      this.m_oProgress.processUnit(i, N);
+      (whenStart ?? startTable(oTbl))((o) => {
+        if ('er' in o) {
+          finish(o.er);
+          return;
+        }
+        rgUnknown = o.rgUnknown;
+        this.m_oProgress.reachStage('Pulling changes for ' + oTbl.sName);
+        merge(i, oTbl, o.sToken, 1, o.whenReply);
+      });
     };
 
     /**
      * Merges the chunk that `whenReply` delivers. When it announces another chunk,
      * that one is asked for at once, so that the server prepares it while this one
-     * is merged; it is merged only after this one has committed, and forgotten when
+     * is merged, and when it is the table's last, the next table's first chunk; the
+     * next chunk is merged only after this one has committed, and forgotten when
      * this one fails. One download of a run is outstanding at a time, as before.
      */
     const merge = (
@@ -403,7 +433,7 @@ export class CSyncMerger extends CSyncStage {
       oTbl: SyncTableDescriptor,
       sToken: string | undefined,
       cChunk: number,
-      whenReply: (fn: (o: Reply) => void) => void,
+      whenReply: WhenReply,
     ): void => {
       whenReply(({ er, changes, sNewToken }) => {
         if (er) {
@@ -420,6 +450,8 @@ export class CSyncMerger extends CSyncStage {
           sNext !== (sToken ?? '') &&
           cChunk < MAX_CHUNKS_PER_RUN;
         const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
+        // (the next table's token is read before this chunk's transaction, which does not change it)
+        const whenNextTable = !fMore && i + 1 < N ? startTable(rgTable[i + 1]!) : undefined;
         // the first chunk of a table relinks the whole table (its parents may have come
         // since its last pull); a later one in the same run the rows it brought (but those
         // it inserted with their links), since the parent tables do not change while the
@@ -446,7 +478,7 @@ export class CSyncMerger extends CSyncStage {
               mpPulledCounts[oTbl.sName] = oCounts;
             }
             if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
-            else nextTable(i + 1);
+            else nextTable(i + 1, whenNextTable);
           },
           rgUnknown,
           fWholeRelink,
