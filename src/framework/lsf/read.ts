@@ -57,7 +57,6 @@ const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 const ENTITY_REFERENCE_NODE = 5;
 
-const RE_POSITION = /^(?:0|[1-9][0-9]*)$/;
 const RE_DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const RE_LEADING_INT = /^\s*([+-]?[0-9]+)/;
 
@@ -210,12 +209,25 @@ function listPlace(rg: any[], sName: string): number | string | undefined {
     if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
     return rg.length;
   }
-  if (RE_POSITION.test(sName)) {
-    const nPos = Number(sName);
+  const nPos = positionOf(sName);
+  if (nPos >= 0) {
     if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
     return nPos;
   }
   return isReservedName(sName) || sName === 'length' ? undefined : sName;
+}
+
+/** The number that a name in decimal digits without a leading zero (or "0") gives; -1 for any other name. */
+function positionOf(sName: string): number {
+  const n = sName.length;
+  if (n === 0 || (n > 1 && sName.charCodeAt(0) === 0x30)) return -1;
+  let nPos = 0;
+  for (let i = 0; i < n; i++) {
+    const d = sName.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    nPos = nPos * 10 + d;
+  }
+  return nPos;
 }
 
 /** Counts a read list's cells (its length, or `cItem` when larger) against what the read has left. */

@@ -20,8 +20,10 @@ export interface XmlEvents {
 const RE_DECLINED_CHAR = /[^\t\n\x20-\uD7FF\uE000-\uFFFD]/;
 const RE_DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:'1\.0'|"1\.0")(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:'(?:UTF-8|utf-8)'|"(?:UTF-8|utf-8)"))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:'(?:yes|no)'|"(?:yes|no)"))?[ \t\n]*\?>/y;
-/** an attribute value as the common form has it: no markup, reference or blank other than the space */
-const RE_PLAIN_VALUE = /^[^<&\t\n]*$/;
+/** a character of an attribute value as the common form has it: no markup, reference or blank other than the space */
+function isPlainValueChar(c: number): boolean {
+  return c !== 0x3c && c !== 0x26 && c !== 0x09 && c !== 0x0a;
+}
 const RE_REFERENCE = /&(?:(lt|gt|amp|apos|quot)|#([0-9]{1,7})|#x([0-9A-Fa-f]{1,6}));/y;
 const RE_BLANK = /^[ \t\n]*$/;
 
@@ -123,9 +125,10 @@ function scan(sText: string, events: XmlEvents): void {
     ix = ixLt + 1;
     const c = sText.charCodeAt(ix);
     if (c === 0x2f /* / */) {
-      const ixName = ix + 1;
-      ix = nameEnd(sText, ixName);
-      if (sText.slice(ixName, ix) !== rgOpen[rgOpen.length - 1]) decline();
+      // the name of the innermost open element, then blanks and ">"
+      const sOpen = rgOpen[rgOpen.length - 1];
+      if (sOpen === undefined || !sText.startsWith(sOpen, ix + 1)) decline();
+      ix += 1 + sOpen.length;
       while (isBlank(sText.charCodeAt(ix))) ix++;
       if (sText.charCodeAt(ix) !== 0x3e) decline();
       ix++;
@@ -165,9 +168,10 @@ function scan(sText: string, events: XmlEvents): void {
         if (c !== 0x27 /* ' */ && c !== 0x22 /* " */) decline();
         const ixClose = sText.indexOf(c === 0x27 ? "'" : '"', ix + 1);
         if (ixClose < 0) decline();
-        const sValue = sText.slice(ix + 1, ixClose);
-        if (!RE_PLAIN_VALUE.test(sValue) || sAttr in mpAttr) decline();
-        mpAttr[sAttr] = sValue;
+        for (let ixChar = ix + 1; ixChar < ixClose; ixChar++)
+          if (!isPlainValueChar(sText.charCodeAt(ixChar))) decline();
+        if (sAttr in mpAttr) decline();
+        mpAttr[sAttr] = sText.slice(ix + 1, ixClose);
         ix = ixClose + 1;
         c = sText.charCodeAt(ix);
       }
