@@ -158,7 +158,15 @@ export function relinkStatement(oTbl: SyncTableDescriptor): string | null {
 
 /** One change of a chunk, in the order the chunk gives them. */
 type ChunkOp =
-  | { kind: 'upsert'; oRow: Record<string, unknown>; argKey: SqlArg; sRemote: SqlArg }
+  | {
+      kind: 'upsert';
+      /** the row's fields as the store takes them, in the order of `rgField` */
+      rgValue: SqlArg[];
+      /** the row as a record */
+      row: () => Record<string, unknown>;
+      argKey: SqlArg;
+      sRemote: SqlArg;
+    }
   | { kind: 'remove'; sRemote: SqlArg };
 
 /** What a change of a chunk did, filled in from the answers to its statements. */
@@ -265,53 +273,47 @@ function keyClass(s: string): string {
  * that no row has the key: a row whose key a row of the table has (looked up by the
  * store, with its own comparison), whose key an earlier row of the chunk may have
  * brought, or whose key is not plain. The others are inserted without it.
- * `fnGuarded` gives them once the look-up has answered.
+ * `setGuarded` holds them once the look-up has answered.
  */
 function guardedRows(
   sqlT: string,
   sqlKey: string,
   rgOp: readonly ChunkOp[],
-): { rgStmt: Queued[]; fnGuarded: () => Set<number> } {
+): { rgStmt: Queued[]; setGuarded: Set<number> } {
+  const setGuarded = new Set<number>();
+  /** the rows to look up, and their keys */
   const rgIx: number[] = [];
   const rgKey: string[] = [];
+  const setSeen = new Set<string>();
+  let fUnplainSeen = false;
   rgOp.forEach((op, ix) => {
-    if (op.kind === 'upsert' && plainKey(op.argKey)) {
-      rgIx.push(ix);
-      rgKey.push(op.argKey);
+    if (op.kind !== 'upsert') return;
+    // the key the row is inserted with, also the one its guard binds unless absent
+    // (then NULL, which matches no row)
+    const fPlain = plainKey(op.sRemote);
+    const sClass = fPlain ? keyClass(op.sRemote as string) : '';
+    if (op.argKey !== null) {
+      if (fUnplainSeen || !fPlain || setSeen.has(sClass)) setGuarded.add(ix);
+      else {
+        rgIx.push(ix);
+        rgKey.push(op.sRemote as string);
+      }
     }
+    if (fPlain) setSeen.add(sClass);
+    else fUnplainSeen = true;
   });
-  const setFound = new Set<number>();
   const rgStmt: Queued[] = rgKey.length
     ? [
         [
           `select j.key as ix from json_each(?) as j where exists (select 1 from ${sqlT} where ${sqlKey} = j.value)`,
           [JSON.stringify(rgKey)],
           (rs) => {
-            for (let i = 0; i < rs.rows.length; i++) setFound.add(rgIx[Number(rs.rows.item(i)!.ix)]!);
+            for (let i = 0; i < rs.rows.length; i++) setGuarded.add(rgIx[Number(rs.rows.item(i)!.ix)]!);
           },
         ],
       ]
     : [];
-  const fnGuarded = () => {
-    const setGuarded = new Set<number>();
-    const setSeen = new Set<string>();
-    let fUnplainSeen = false;
-    rgOp.forEach((op, ix) => {
-      if (op.kind !== 'upsert') return;
-      // an absent key is bound as NULL, which matches no row
-      if (
-        op.argKey !== null &&
-        (fUnplainSeen || !plainKey(op.argKey) || setFound.has(ix) || setSeen.has(keyClass(op.argKey)))
-      ) {
-        setGuarded.add(ix);
-      }
-      // the key the row is inserted with
-      if (plainKey(op.sRemote)) setSeen.add(keyClass(op.sRemote));
-      else fUnplainSeen = true;
-    });
-    return setGuarded;
-  };
-  return { rgStmt, fnGuarded };
+  return { rgStmt, setGuarded };
 }
 
 /** A value that arrives later: `when` hands it on, at once when it has arrived. */
@@ -525,11 +527,21 @@ export class CSyncMerger extends CSyncStage {
     const oCounts = emptyCounts();
 
     let rgOp: ChunkOp[] = [];
-    const upsert = (oRow: Record<string, unknown>) => {
-      const varKey = oRow[sKey];
+    const ixKey = st.rgField.indexOf(sKey);
+    const rgLinkIx = st.rgLinkField.map((s) => st.rgField.indexOf(s));
+    const rgUpdateIx = st.rgUpdateField.map((s) => st.rgField.indexOf(s));
+    /** `rgRaw`: the row's fields as pulled, in the order of `rgField` */
+    const upsert = (rgRaw: unknown[], row: () => Record<string, unknown>) => {
+      const varKey = rgRaw[ixKey];
       const sRemote = pulledValue(varKey);
       // the key unaltered: an absent key matches no row
-      rgOp.push({ kind: 'upsert', oRow, argKey: varKey === undefined ? null : sRemote, sRemote });
+      rgOp.push({
+        kind: 'upsert',
+        rgValue: rgRaw.map(pulledValue),
+        row,
+        argKey: varKey === undefined ? null : sRemote,
+        sRemote,
+      });
     };
     if (oTbl.sProviderType === 'lsf') {
       const oSet = (changes && typeof changes === 'object' ? changes : {}) as SyncChangeSet;
@@ -537,9 +549,14 @@ export class CSyncMerger extends CSyncStage {
         Array.isArray(oSet.rgData) ? oSet.rgData : [],
         Array.isArray(oSet.rgField) ? oSet.rgField.map(String) : [],
       );
+      // each field's column in the chunk: the last of its name, as the row's record has it (-1: none)
+      const rgCol = st.rgField.map((s) => oRange.m_rgField.lastIndexOf(s));
       for (let ix = 0; ix < oRange.m_cRow; ix++) {
-        const oRow = oRange.ParamFromRow(ix);
-        if (oRow) upsert(oRow);
+        const ixRow = ix;
+        upsert(
+          rgCol.map((ixCol) => (ixCol < 0 ? undefined : oRange.Get(ixRow, ixCol))),
+          () => oRange.ParamFromRow(ixRow)!,
+        );
       }
       if (Array.isArray(oSet.rgDeleted)) {
         for (const varKey of oSet.rgDeleted) rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
@@ -554,7 +571,10 @@ export class CSyncMerger extends CSyncStage {
           if (varKey === undefined || varKey === null || varKey === '') continue;
           rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
         } else {
-          upsert(oChange);
+          upsert(
+            st.rgField.map((s) => oChange[s]),
+            () => oChange,
+          );
         }
       }
     }
@@ -592,13 +612,13 @@ export class CSyncMerger extends CSyncStage {
         const op = rgOp[ix]!;
         if (op.kind !== 'upsert' || (op.argKey === null && ix > ixFrom)) break;
         const oOut = rgOutcome[ix]!;
-        const rgInsert = st.rgField.map((s) => pulledValue(op.oRow[s]));
+        const rgInsert = op.rgValue.slice();
         const fGuard = setGuarded.has(ix);
         // a pulled value is never NULL, so every inserted row is one the relink links
         let sInsert = fGuard ? st.sInsert : st.sInsertNew;
         if (st.sInsertLinked) {
           sInsert = fGuard ? st.sInsertLinked : st.sInsertLinkedNew!;
-          for (const s of st.rgLinkField) rgInsert.push(pulledValue(op.oRow[s]));
+          for (const ixField of rgLinkIx) rgInsert.push(op.rgValue[ixField]);
         }
         if (fGuard) rgInsert.push(op.argKey);
         rgStmt.push([
@@ -637,7 +657,7 @@ export class CSyncMerger extends CSyncStage {
         }
         oCounts.nUpdated++;
         // a row with a pending local change is left as it is, and still counts as updated
-        const rgArgs = st.rgUpdateField.map((s) => pulledValue(op.oRow[s]));
+        const rgArgs: SqlArg[] = rgUpdateIx.map((ixField) => op.rgValue[ixField]);
         rgArgs.push(op.argKey, sTable);
         rgStmt.push([st.sUpdate, rgArgs]);
         rgStmt.push([sLookUp, [op.sRemote], setLocal]);
@@ -725,9 +745,9 @@ export class CSyncMerger extends CSyncStage {
     const start = (trn: SqlTrn): void => {
       rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
       // the keys looked up after the keys given to local rows, which are all a chunk adds but its own rows
-      const { rgStmt: rgLookUp, fnGuarded } = guardedRows(sqlT, sqlKey, rgOp);
-      queue(trn, [...rgFirst, ...rgLookUp], (trn1) => {
-        setGuarded = fnGuarded();
+      const oGuarded = guardedRows(sqlT, sqlKey, rgOp);
+      setGuarded = oGuarded.setGuarded;
+      queue(trn, [...rgFirst, ...oGuarded.rgStmt], (trn1) => {
         const rgStmt: Queued[] = [];
         const ixEnd = inserts(rgStmt, 0);
         queue(trn1, rgStmt, (trn2) => afterInserts(trn2, 0, ixEnd));
@@ -747,7 +767,8 @@ export class CSyncMerger extends CSyncStage {
       const rgCand: { ix: number; rgMark: UnknownUpload[]; fKnown?: boolean }[] = [];
       rgOp.forEach((op, ix) => {
         if (op.kind !== 'upsert' || op.argKey === null || op.sRemote === '') return;
-        const rgMark = rgUnknown.filter((m) => carriesUpload(op.oRow, m.oSent));
+        const oRow = op.row();
+        const rgMark = rgUnknown.filter((m) => carriesUpload(oRow, m.oSent));
         if (rgMark.length) rgCand.push({ ix, rgMark });
       });
       if (rgCand.length === 0) {
