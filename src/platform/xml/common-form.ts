@@ -9,7 +9,7 @@
 
 /** What the reader hands on, in document order. */
 export interface XmlEvents {
-  /** `mpAttr`: the attributes in order, in a map without prototype */
+  /** `mpAttr`: the attributes in order, in a map that inherits no members */
   openTag(sName: string, mpAttr: Record<string, string>): void;
   closeTag(): void;
   text(s: string): void;
@@ -51,6 +51,14 @@ function nameEnd(s: string, ix: number): number {
 function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a;
 }
+
+/**
+ * A map of attributes: it inherits no members (its prototype is empty and has no
+ * prototype itself), and the engine keeps it in the fast form that a map made
+ * without a prototype does not get.
+ */
+const AttrMap = function AttrMap() {} as unknown as { new (): Record<string, string>; prototype: object };
+AttrMap.prototype = Object.freeze(Object.create(null));
 
 /** Thrown to decline the text; nothing of it escapes `readCommonForm`. */
 class Declined {}
@@ -148,7 +156,7 @@ function scan(sText: string, events: XmlEvents): void {
       ix = nameEnd(sText, ix);
       const sName = sText.slice(ixName, ix);
       if (sName === 'xmlns') decline();
-      const mpAttr = Object.create(null) as Record<string, string>;
+      const mpAttr = new AttrMap();
       let c = sText.charCodeAt(ix);
       for (;;) {
         const ixBlank = ix;

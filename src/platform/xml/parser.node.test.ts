@@ -42,7 +42,10 @@ const WELL_FORMED: [string, string][] = [
   ['white space and line ends kept inside, dropped around the root', ' \n<a>\n  <b> x </b>\r\n</a>\n '],
   ['comments and processing instructions', '<!-- c0 --><a><!-- c1 --><?pi data?></a>'],
   ['attribute values with white space', '<a b="x\ty\nz"/>'],
-  ['names that are members of every object', '<__proto__ constructor="1" toString="2"><x i="__proto__"/></__proto__>'],
+  [
+    'names that are members of every object',
+    '<__proto__ __proto__="0" constructor="1" toString="2"><x i="__proto__"/></__proto__>',
+  ],
   ['a name with a prefix, bound', '<p:a xmlns:p="urn:x" p:b="1"/>'],
 ];
 
@@ -105,6 +108,8 @@ describe("Node's fast XML parser", () => {
   it('gives a tree that can be changed and walked like a DOM', () => {
     const doc = parseWithSaxes('<body><a>1</a><b/></body>').doc!;
     const root = doc.documentElement!;
+    // no member of every object reads as an attribute
+    for (const s of ['constructor', 'toString', '__proto__']) expect(root.getAttribute(s)).toBeNull();
     root.setAttribute('_src', 'u');
     expect(root.getAttribute('_src')).toBe('u');
     expect(root.getAttribute('none')).toBeNull();
