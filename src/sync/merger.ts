@@ -134,6 +134,22 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   };
 }
 
+/** the statements of each descriptor (descriptors do not change) */
+const g_mpStatements = new WeakMap<SyncTableDescriptor, MergeStatements>();
+
+/**
+ * A descriptor's statements, made once: every chunk then gives the store the same
+ * texts, which it finds among its prepared statements at once.
+ */
+function statementsOf(oTbl: SyncTableDescriptor): MergeStatements {
+  let st = g_mpStatements.get(oTbl);
+  if (!st) {
+    st = mergeStatements(oTbl);
+    g_mpStatements.set(oTbl, st);
+  }
+  return st;
+}
+
 /**
  * The relink: every local foreign key set to the `nId` of the parent row whose
  * server key equals the row's server foreign key (NULL when there is none), over
@@ -162,8 +178,8 @@ type ChunkOp =
       kind: 'upsert';
       /** the row's fields as the store takes them, in the order of `rgField` */
       rgValue: SqlArg[];
-      /** the row as a record */
-      row: () => Record<string, unknown>;
+      /** where the chunk has the row (see `sourceRow`) */
+      ixSource: number;
       argKey: SqlArg;
       sRemote: SqlArg;
     }
@@ -514,7 +530,7 @@ export class CSyncMerger extends CSyncStage {
     /** false: relink only the rows with the keys of the chunk's rows */
     fWholeRelink = true,
   ): void {
-    const st = mergeStatements(oTbl);
+    const st = statementsOf(oTbl);
     const sTable = oTbl.sName;
     const sKey = oTbl.oPrimaryKey.sKey;
     const sqlT = quoteIdent(sTable);
@@ -531,14 +547,18 @@ export class CSyncMerger extends CSyncStage {
     const rgLinkIx = st.rgLinkField.map((s) => st.rgField.indexOf(s));
     const rgUpdateIx = st.rgUpdateField.map((s) => st.rgField.indexOf(s));
     /** `rgRaw`: the row's fields as pulled, in the order of `rgField` */
-    const upsert = (rgRaw: unknown[], row: () => Record<string, unknown>) => {
-      const varKey = rgRaw[ixKey];
+    /** a row of the chunk as a record, by its `ixSource` */
+    let sourceRow: (ixSource: number) => Record<string, unknown>;
+    /** `rgValue`: the row's fields as pulled, in the order of `rgField`, made the store's values here */
+    const upsert = (rgValue: unknown[], ixSource: number) => {
+      const varKey = rgValue[ixKey];
       const sRemote = pulledValue(varKey);
+      for (let k = 0; k < rgValue.length; k++) rgValue[k] = pulledValue(rgValue[k]);
       // the key unaltered: an absent key matches no row
       rgOp.push({
         kind: 'upsert',
-        rgValue: rgRaw.map(pulledValue),
-        row,
+        rgValue: rgValue as SqlArg[],
+        ixSource,
         argKey: varKey === undefined ? null : sRemote,
         sRemote,
       });
@@ -551,19 +571,23 @@ export class CSyncMerger extends CSyncStage {
       );
       // each field's column in the chunk: the last of its name, as the row's record has it (-1: none)
       const rgCol = st.rgField.map((s) => oRange.m_rgField.lastIndexOf(s));
-      for (let ix = 0; ix < oRange.m_cRow; ix++) {
-        const ixRow = ix;
-        upsert(
-          rgCol.map((ixCol) => (ixCol < 0 ? undefined : oRange.Get(ixRow, ixCol))),
-          () => oRange.ParamFromRow(ixRow)!,
-        );
+      for (let ixRow = 0; ixRow < oRange.m_cRow; ixRow++) {
+        const rgValue: unknown[] = new Array(rgCol.length);
+        for (let k = 0; k < rgCol.length; k++) {
+          const ixCol = rgCol[k]!;
+          rgValue[k] = ixCol < 0 ? undefined : oRange.Get(ixRow, ixCol);
+        }
+        upsert(rgValue, ixRow);
       }
+      sourceRow = (ix) => oRange.ParamFromRow(ix)!;
       if (Array.isArray(oSet.rgDeleted)) {
         for (const varKey of oSet.rgDeleted) rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
       }
     } else {
       const rgChange = Array.isArray(changes) ? (changes as FeedChange[]) : [];
-      for (const oChange of rgChange) {
+      sourceRow = (ix) => rgChange[ix]!;
+      for (let ixChange = 0; ixChange < rgChange.length; ixChange++) {
+        const oChange = rgChange[ixChange];
         if (!oChange || typeof oChange !== 'object') continue;
         if (oChange.fRemoved) {
           // a removal that names no row cannot be applied
@@ -573,7 +597,7 @@ export class CSyncMerger extends CSyncStage {
         } else {
           upsert(
             st.rgField.map((s) => oChange[s]),
-            () => oChange,
+            ixChange,
           );
         }
       }
@@ -640,19 +664,21 @@ export class CSyncMerger extends CSyncStage {
      * After the inserts of the run [ixFrom, ixTo): its updates and look-ups, then the
      * removals that follow with their look-ups, then the next run's inserts.
      */
+    /** Sets the local key of a change to the one a look-up found. */
+    const setLocal = (oOut: OpOutcome) => (rs: SqlResult) => {
+      oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
+    };
+
     const afterInserts = (trn: SqlTrn, ixFrom: number, ixTo: number): void => {
       const rgStmt: Queued[] = [];
       for (let ix = ixFrom; ix < ixTo; ix++) {
         const op = rgOp[ix] as Extract<ChunkOp, { kind: 'upsert' }>;
         const oOut = rgOutcome[ix]!;
-        const setLocal = (rs: SqlResult) => {
-          oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
-        };
         if (oOut.fInserted) {
           oCounts.nInserted++;
           // the only row with its key, unless it has none: then the first row without one
-          if (oOut.nLocal === null) rgStmt.push([sLookUp, [op.sRemote], setLocal]);
-          else if (op.argKey === null) rgStmt.push([sLookUpUpTo, [op.sRemote, oOut.nLocal], setLocal]);
+          if (oOut.nLocal === null) rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
+          else if (op.argKey === null) rgStmt.push([sLookUpUpTo, [op.sRemote, oOut.nLocal], setLocal(oOut)]);
           continue;
         }
         oCounts.nUpdated++;
@@ -660,7 +686,7 @@ export class CSyncMerger extends CSyncStage {
         const rgArgs: SqlArg[] = rgUpdateIx.map((ixField) => op.rgValue[ixField]);
         rgArgs.push(op.argKey, sTable);
         rgStmt.push([st.sUpdate, rgArgs]);
-        rgStmt.push([sLookUp, [op.sRemote], setLocal]);
+        rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
       }
       let ix = ixTo;
       for (; ix < rgOp.length; ix++) {
@@ -668,13 +694,7 @@ export class CSyncMerger extends CSyncStage {
         if (op.kind !== 'remove') break;
         const oOut = rgOutcome[ix]!;
         oCounts.nDeleted++;
-        rgStmt.push([
-          sLookUp,
-          [op.sRemote],
-          (rs) => {
-            oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
-          },
-        ]);
+        rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
         rgStmt.push([st.sDelete, [op.sRemote]]);
       }
       if (ix < rgOp.length) {
@@ -767,7 +787,7 @@ export class CSyncMerger extends CSyncStage {
       const rgCand: { ix: number; rgMark: UnknownUpload[]; fKnown?: boolean }[] = [];
       rgOp.forEach((op, ix) => {
         if (op.kind !== 'upsert' || op.argKey === null || op.sRemote === '') return;
-        const oRow = op.row();
+        const oRow = sourceRow(op.ixSource);
         const rgMark = rgUnknown.filter((m) => carriesUpload(oRow, m.oSent));
         if (rgMark.length) rgCand.push({ ix, rgMark });
       });
