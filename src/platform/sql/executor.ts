@@ -141,9 +141,6 @@ export class SqlConnection {
   #fReadOnly = false;
   /** the pages' prepared statements by their text, least recently used first */
   readonly #mpCache = new Map<string, CachedStatement>();
-  /** the kept statement run last (the most recently used), and its text */
-  #cLast: CachedStatement | null = null;
-  #sLast = '';
   /** set by the authorizer when the statement being prepared changes the schema */
   #fSchemaStatement = false;
   /** the open transaction ran a statement that changes the schema */
@@ -214,7 +211,6 @@ export class SqlConnection {
     const capi = this.#capi;
     for (const c of this.#mpCache.values()) capi.sqlite3_finalize(c.pStmt);
     this.#mpCache.clear();
-    this.#cLast = null;
   }
 
   /** The number of statements kept (for tests). */
@@ -333,8 +329,6 @@ export class SqlConnection {
    * one, prepared, checked and kept unless it changes the schema.
    */
   #cachedStatement(sSql: string, rgArg: SqlValue[]): ExecRows | Failure {
-    // the same statement again, as a run of inserts has it: the most recently used already
-    if (this.#cLast && sSql === this.#sLast) return this.#run(this.#cLast, rgArg);
     const mp = this.#mpCache;
     let c = mp.get(sSql);
     if (c) {
@@ -364,8 +358,6 @@ export class SqlConnection {
         mp.delete(sOldest);
       }
     }
-    this.#cLast = c;
-    this.#sLast = sSql;
     return this.#run(c, rgArg);
   }
 
