@@ -121,7 +121,8 @@ function scan(sText: string, events: XmlEvents): void {
   const rgOpen: string[] = [];
   let fRootDone = false;
   while (ix < n) {
-    const ixLt = sText.indexOf('<', ix);
+    // (a tag right after a tag is the common case)
+    const ixLt = sText.charCodeAt(ix) === 0x3c ? ix : sText.indexOf('<', ix);
     const ixEnd = ixLt < 0 ? n : ixLt;
     if (ixEnd > ix) {
       const s = sText.slice(ix, ixEnd);
@@ -174,10 +175,11 @@ function scan(sText: string, events: XmlEvents): void {
         c = sText.charCodeAt(++ix);
         while (isBlank(c)) c = sText.charCodeAt(++ix);
         if (c !== 0x27 /* ' */ && c !== 0x22 /* " */) decline();
-        const ixClose = sText.indexOf(c === 0x27 ? "'" : '"', ix + 1);
-        if (ixClose < 0) decline();
-        for (let ixChar = ix + 1; ixChar < ixClose; ixChar++)
-          if (!isPlainValueChar(sText.charCodeAt(ixChar))) decline();
+        // the value, up to the same quote (values are short: no search for it)
+        let ixClose = ix + 1;
+        for (let cValue = sText.charCodeAt(ixClose); cValue !== c; cValue = sText.charCodeAt(++ixClose)) {
+          if (ixClose >= n || !isPlainValueChar(cValue)) decline();
+        }
         if (sAttr in mpAttr) decline();
         mpAttr[sAttr] = sText.slice(ix + 1, ixClose);
         ix = ixClose + 1;

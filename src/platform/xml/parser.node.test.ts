@@ -64,6 +64,7 @@ const MALFORMED: [string, string][] = [
   ['a character reference to a character XML does not allow', '<a>&#0;</a>'],
   ['a control character', '<a>\u0001</a>'],
   ['an unquoted attribute', '<a b=1/>'],
+  ['an attribute value without its end', '<a b="1/>'],
   ['"]]>" in text', '<a>]]></a>'],
   ['an unbound prefix', '<p:a/>'],
   ['an entity declared in the document type', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
