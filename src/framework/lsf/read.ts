@@ -128,6 +128,11 @@ function textContent(node: XmlNode): string {
 function readNumber(sText: string): number {
   const s = sText.trim();
   if (s === '') return 0;
+  // the common case, a whole number of a few digits, without a regular expression
+  if (s.length <= 15) {
+    const n = digitsValue(s);
+    if (n >= 0) return n;
+  }
   if (RE_DECIMAL.test(s) || s === 'Infinity' || s === '+Infinity' || s === '-Infinity') return Number(s);
   return Number.NaN;
 }
@@ -219,15 +224,20 @@ function listPlace(rg: any[], sName: string): number | string | undefined {
 
 /** The number that a name in decimal digits without a leading zero (or "0") gives; -1 for any other name. */
 function positionOf(sName: string): number {
-  const n = sName.length;
-  if (n === 0 || (n > 1 && sName.charCodeAt(0) === 0x30)) return -1;
-  let nPos = 0;
+  return sName.length > 1 && sName.charCodeAt(0) === 0x30 ? -1 : digitsValue(sName);
+}
+
+/** The number that a text of decimal digits gives (exact up to 15 digits); -1 for any other text. */
+function digitsValue(s: string): number {
+  const n = s.length;
+  if (n === 0) return -1;
+  let nValue = 0;
   for (let i = 0; i < n; i++) {
-    const d = sName.charCodeAt(i) - 0x30;
+    const d = s.charCodeAt(i) - 0x30;
     if (d < 0 || d > 9) return -1;
-    nPos = nPos * 10 + d;
+    nValue = nValue * 10 + d;
   }
-  return nPos;
+  return nValue;
 }
 
 /** Counts a read list's cells (its length, or `cItem` when larger) against what the read has left. */
