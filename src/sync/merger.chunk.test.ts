@@ -46,7 +46,9 @@ function rng(nSeed: number): () => number {
 type Rnd = () => number;
 const pick = <T>(rnd: Rnd, rg: readonly T[]): T => rg[Math.floor(rnd() * rg.length)]!;
 
-const KEYS = ['K1', 'K2', 'K3', 'K4', 'K5', 'K6', '', 7, 8];
+// some the store finds equal though their strings differ: 7 and '7.0' in a text
+// column, two texts that it stores alike ('K\uD800' with a lone surrogate)
+const KEYS = ['K1', 'K2', 'K3', 'K4', 'K5', 'K6', '', 7, 8, '7.0', '8', 'K\uD800', 'K\uFFFD', 'K1 '];
 
 /** A starting state: parents, children (some sharing a key), pending local edits, register entries. */
 async function seed(db: Database, oTbl: SyncTableDescriptor, rnd: Rnd): Promise<void> {

@@ -318,14 +318,20 @@ describe('merger', () => {
     expect(await query(db, 'select usId from kvp_mail')).toEqual([{ usId: 'M1' }]);
   });
 
-  it('a failing statement rolls the chunk back whole and ends with the store error, unprefixed', async () => {
+  it('a failing statement rolls the chunk back whole and ends with the store error, unprefixed; the next table is not merged', async () => {
     await query(db, 'drop table kvp_regdel');
-    const peer = scripted({ kvp_mail: [[null, set(['usId'], [['M1']]), 'T']] });
-    const [er] = (await merge([MAIL], peer)) as [{ code: number; message: string }];
+    const peer = scripted({
+      kvp_mail: [[null, set(['usId'], [['M1']]), 'T']],
+      kvp_user: [[null, set(['id', 'sName'], [['U1', 'Ann']]), 'TU']],
+    });
+    const [er] = (await merge([MAIL, USER], peer)) as [{ code: number; message: string }];
     expect(er.message).toMatch(/kvp_regdel/);
     expect(er.message).not.toMatch(/^Failed to retrieve/);
     expect(await query(db, 'select * from kvp_mail')).toEqual([]);
     expect(await token('kvp_mail')).toBeUndefined();
+    // its first chunk may have been asked for while the mail chunk was merged: it is dropped
+    expect(await query(db, 'select * from kvp_user')).toEqual([]);
+    expect(await token('kvp_user')).toBeUndefined();
   });
 
   it('a missing kvp_lbd ends the run at the first table', async () => {

@@ -70,6 +70,13 @@ export interface MergeStatements {
    * server foreign keys are all set. The relink after the chunk then finds them done.
    */
   sInsertLinked: string | null;
+  /**
+   * `sInsert` and `sInsertLinked` without their guard (and without the key bound
+   * last), for a row whose key no row has: the guard reads the table it inserts
+   * into, which makes the store set the selected row aside before inserting it.
+   */
+  sInsertNew: string;
+  sInsertLinkedNew: string | null;
   /** the server foreign-key fields of the links, in order */
   rgLinkField: string[];
   /** the fields set by the update, in order (every field but the key) */
@@ -93,29 +100,54 @@ export function mergeStatements(oTbl: SyncTableDescriptor): MergeStatements {
   // has the key (bound last; an absent key as NULL, which matches none).
   const sPending = `exists (select 1 from kvp_ledger as l where l.sTable = ? and l.nLocal = ${sqlT}.${quoteIdent(oTbl.oPrimaryKey.sLocal)} and l.nKind in (1, 2))`;
   const sUpdate = `update ${sqlT} set ${sSet} where ${sqlKey} = ? and not ${sPending}`;
-  const sInsert = `insert into ${sqlT} (${rgField.map(quoteIdent).join(', ')}) select ${rgField.map(() => '?').join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`;
+  /** the insert of the values into the columns, guarded or not */
+  const insert = (rgCol: string[], sValues: string): [guarded: string, unguarded: string] => [
+    `insert into ${sqlT} (${rgCol.map(quoteIdent).join(', ')}) select ${sValues} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`,
+    `insert into ${sqlT} (${rgCol.map(quoteIdent).join(', ')}) values (${sValues})`,
+  ];
+  const [sInsert, sInsertNew] = insert(rgField, rgField.map(() => '?').join(', '));
   const sDelete = `delete from ${sqlT} where ${sqlKey} = ?`;
   const rgLink = Object.entries(oTbl.mpForeignKeys ?? {});
   const rgLinkValue = rgLink.map(
     ([, oFk]) =>
       `(select p.${quoteIdent(oTbl.oPrimaryKey.sLocal)} from ${quoteIdent(oFk.sTable)} as p where p.${quoteIdent(oFk.sKey)} = ? limit 1)`,
   );
-  const rgInsertCol = [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)].map(quoteIdent);
   // (a link whose server foreign key is no field of the table stays to the relink)
   const fLinked = rgLink.length > 0 && rgLink.every(([sField]) => rgField.includes(sField));
-  const sInsertLinked = fLinked
-    ? `insert into ${sqlT} (${rgInsertCol.join(', ')}) select ${[...rgField.map(() => '?'), ...rgLinkValue].join(', ')} where not exists (select 1 from ${sqlT} where ${sqlKey} = ?)`
-    : null;
+  const [sInsertLinked = null, sInsertLinkedNew = null] = fLinked
+    ? insert(
+        [...rgField, ...rgLink.map(([, oFk]) => oFk.sLocal)],
+        [...rgField.map(() => '?'), ...rgLinkValue].join(', '),
+      )
+    : [];
   return {
     sUpdate,
     sInsert,
     sDelete,
     sRelink: relinkStatement(oTbl),
     sInsertLinked,
+    sInsertNew,
+    sInsertLinkedNew,
     rgLinkField: rgLink.map(([sField]) => sField),
     rgUpdateField,
     rgField,
   };
+}
+
+/** the statements of each descriptor (descriptors do not change) */
+const g_mpStatements = new WeakMap<SyncTableDescriptor, MergeStatements>();
+
+/**
+ * A descriptor's statements, made once: every chunk then gives the store the same
+ * texts, which it finds among its prepared statements at once.
+ */
+function statementsOf(oTbl: SyncTableDescriptor): MergeStatements {
+  let st = g_mpStatements.get(oTbl);
+  if (!st) {
+    st = mergeStatements(oTbl);
+    g_mpStatements.set(oTbl, st);
+  }
+  return st;
 }
 
 /**
@@ -142,7 +174,15 @@ export function relinkStatement(oTbl: SyncTableDescriptor): string | null {
 
 /** One change of a chunk, in the order the chunk gives them. */
 type ChunkOp =
-  | { kind: 'upsert'; oRow: Record<string, unknown>; argKey: SqlArg; sRemote: SqlArg }
+  | {
+      kind: 'upsert';
+      /** the row's fields as the store takes them, in the order of `rgField` */
+      rgValue: SqlArg[];
+      /** where the chunk has the row (see `sourceRow`) */
+      ixSource: number;
+      argKey: SqlArg;
+      sRemote: SqlArg;
+    }
   | { kind: 'remove'; sRemote: SqlArg };
 
 /** What a change of a chunk did, filled in from the answers to its statements. */
@@ -226,6 +266,90 @@ export function registerWrites(
   return rgOut;
 }
 
+/**
+ * Keys that the store may compare otherwise than as the same string: those that
+ * could read as a number (a column of numeric affinity converts them, and a number
+ * bound against a text column compares as its text, 1 as "1.0"), and those with a
+ * NUL or a surrogate (the store's text of them is not the string).
+ */
+const reStoreCompares = /^\s*[-+.\dIiNn]|[\uD800-\uDFFF]/;
+
+/** A key the store finds equal to another only when their classes are the same (see `keyClass`). */
+function plainKey(v: SqlArg): v is string {
+  return typeof v === 'string' && !reStoreCompares.test(v) && !v.includes('\0');
+}
+
+/** The class of a plain key: the same for any two keys a collation of the store may find equal. */
+function keyClass(s: string): string {
+  return s.toLowerCase().trimEnd();
+}
+
+/**
+ * The rows of a chunk whose insert needs its guard, that is the store's own check
+ * that no row has the key: a row whose key a row of the table has (looked up by the
+ * store, with its own comparison), whose key an earlier row of the chunk may have
+ * brought, or whose key is not plain. The others are inserted without it.
+ * `setGuarded` holds them once the look-up has answered.
+ */
+function guardedRows(
+  sqlT: string,
+  sqlKey: string,
+  rgOp: readonly ChunkOp[],
+): { rgStmt: Queued[]; setGuarded: Set<number> } {
+  const setGuarded = new Set<number>();
+  /** the rows to look up, and their keys */
+  const rgIx: number[] = [];
+  const rgKey: string[] = [];
+  const setSeen = new Set<string>();
+  let fUnplainSeen = false;
+  rgOp.forEach((op, ix) => {
+    if (op.kind !== 'upsert') return;
+    // the key the row is inserted with, also the one its guard binds unless absent
+    // (then NULL, which matches no row)
+    const fPlain = plainKey(op.sRemote);
+    const sClass = fPlain ? keyClass(op.sRemote as string) : '';
+    if (op.argKey !== null) {
+      if (fUnplainSeen || !fPlain || setSeen.has(sClass)) setGuarded.add(ix);
+      else {
+        rgIx.push(ix);
+        rgKey.push(op.sRemote as string);
+      }
+    }
+    if (fPlain) setSeen.add(sClass);
+    else fUnplainSeen = true;
+  });
+  const rgStmt: Queued[] = rgKey.length
+    ? [
+        [
+          `select j.key as ix from json_each(?) as j where exists (select 1 from ${sqlT} where ${sqlKey} = j.value)`,
+          [JSON.stringify(rgKey)],
+          (rs) => {
+            for (let i = 0; i < rs.rows.length; i++) setGuarded.add(rgIx[Number(rs.rows.item(i)!.ix)]!);
+          },
+        ],
+      ]
+    : [];
+  return { rgStmt, setGuarded };
+}
+
+/** A value that arrives later: `when` hands it on, at once when it has arrived. */
+function later<T>(): { settle: (v: T) => void; when: (fn: (v: T) => void) => void } {
+  let oValue: { v: T } | undefined;
+  let fnWaiting: ((v: T) => void) | undefined;
+  return {
+    settle: (v) => {
+      oValue = { v };
+      const fn = fnWaiting;
+      fnWaiting = undefined;
+      fn?.(v);
+    },
+    when: (fn) => {
+      if (oValue) fn(oValue.v);
+      else fnWaiting = fn;
+    },
+  };
+}
+
 export class CSyncMerger extends CSyncStage {
   /** Pulls every table; the continuation gets (nothing, counts per table) or (error record). */
   beginMerge(acCode: AcCode, acOpaque?: AcOpaque): void {
@@ -249,15 +373,33 @@ export class CSyncMerger extends CSyncStage {
     /** the table's insertions whose outcome is unknown, read with its token */
     let rgUnknown: UnknownUpload[] = [];
 
-    const nextTable = (i: number): void => {
-      if (i >= N) {
-        this.m_oProgress.processUnit(N, N);
-        finish(null, mpPulledCounts);
-        return;
-      }
-      const oTbl = rgTable[i]!;
-      this.m_oProgress.processUnit(i, N);
+    /** A download's outcome, handed on once it has arrived. */
+    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
+    type WhenReply = (fn: (o: Reply) => void) => void;
+
+    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
+    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined): WhenReply => {
+      const oReply = later<Reply>();
+      oPeer.beginDownload(
+        oTbl,
+        sToken,
+        (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => oReply.settle({ er, changes, sNewToken }),
+        null,
+      );
+      return oReply.when;
+    };
+
+    /** A table's start: its token and unknown insertions read, its first chunk asked for. */
+    type TableStart =
+      { er: ErrorRecord } | { sToken: string | undefined; rgUnknown: UnknownUpload[]; whenReply: WhenReply };
+
+    type WhenStart = (fn: (o: TableStart) => void) => void;
+
+    /** Reads a table's token and starts its first download; the start is handed on when it is ready. */
+    const startTable = (oTbl: SyncTableDescriptor): WhenStart => {
+      const oStart = later<TableStart>();
       let sToken: string | undefined;
+      let rgRead: UnknownUpload[] = [];
       oDb.transaction(
         (trn) => {
           trn.executeSql('select sLastBuildDate from kvp_lbd where sName = ?', [oTbl.sName], (_t, rs) => {
@@ -265,49 +407,43 @@ export class CSyncMerger extends CSyncStage {
             sToken = v === null || v === undefined ? undefined : String(v);
           });
           readUnknown(trn, oTbl.sName, (rg) => {
-            rgUnknown = rg;
+            rgRead = rg;
           });
         },
-        (er) => finish(storeError(er)),
-        () => {
-          this.m_oProgress.reachStage('Pulling changes for ' + oTbl.sName);
-          download(i, oTbl, sToken, 1);
-        },
+        (er) => oStart.settle({ er: storeError(er) }),
+        () => oStart.settle({ sToken, rgUnknown: rgRead, whenReply: startDownload(oTbl, sToken) }),
       );
+      return oStart.when;
     };
 
-    /** A download's outcome, handed on once it has arrived. */
-    type Reply = { er: ErrorRecord | null; changes?: unknown; sNewToken?: unknown };
-
-    /** Starts a download; `fnReply` gets its outcome (at once when it has already arrived). */
-    const startDownload = (oTbl: SyncTableDescriptor, sToken: string | undefined) => {
-      let oReply: Reply | undefined;
-      let fnWaiting: ((o: Reply) => void) | undefined;
-      oPeer.beginDownload(
-        oTbl,
-        sToken,
-        (er: ErrorRecord | null, changes: unknown, sNewToken: unknown) => {
-          oReply = { er, changes, sNewToken };
-          const fn = fnWaiting;
-          fnWaiting = undefined;
-          fn?.(oReply);
-        },
-        null,
-      );
-      return (fnReply: (o: Reply) => void) => {
-        if (oReply) fnReply(oReply);
-        else fnWaiting = fnReply;
-      };
-    };
-
-    const download = (i: number, oTbl: SyncTableDescriptor, sToken: string | undefined, cChunk: number): void => {
-      merge(i, oTbl, sToken, cChunk, startDownload(oTbl, sToken));
+    /**
+     * Pulls table `i`. `whenStart` is its start when it was begun while the table
+     * before it merged its last chunk (see `merge`).
+     */
+    const nextTable = (i: number, whenStart?: WhenStart): void => {
+      if (i >= N) {
+        this.m_oProgress.processUnit(N, N);
+        finish(null, mpPulledCounts);
+        return;
+      }
+      const oTbl = rgTable[i]!;
+      this.m_oProgress.processUnit(i, N);
+      (whenStart ?? startTable(oTbl))((o) => {
+        if ('er' in o) {
+          finish(o.er);
+          return;
+        }
+        rgUnknown = o.rgUnknown;
+        this.m_oProgress.reachStage('Pulling changes for ' + oTbl.sName);
+        merge(i, oTbl, o.sToken, 1, o.whenReply);
+      });
     };
 
     /**
      * Merges the chunk that `whenReply` delivers. When it announces another chunk,
      * that one is asked for at once, so that the server prepares it while this one
-     * is merged; it is merged only after this one has committed, and forgotten when
+     * is merged, and when it is the table's last, the next table's first chunk; the
+     * next chunk is merged only after this one has committed, and forgotten when
      * this one fails. One download of a run is outstanding at a time, as before.
      */
     const merge = (
@@ -315,7 +451,7 @@ export class CSyncMerger extends CSyncStage {
       oTbl: SyncTableDescriptor,
       sToken: string | undefined,
       cChunk: number,
-      whenReply: (fn: (o: Reply) => void) => void,
+      whenReply: WhenReply,
     ): void => {
       whenReply(({ er, changes, sNewToken }) => {
         if (er) {
@@ -332,6 +468,8 @@ export class CSyncMerger extends CSyncStage {
           sNext !== (sToken ?? '') &&
           cChunk < MAX_CHUNKS_PER_RUN;
         const whenNext = fMore ? startDownload(oTbl, sNext) : undefined;
+        // (the next table's token is read before this chunk's transaction, which does not change it)
+        const whenNextTable = !fMore && i + 1 < N ? startTable(rgTable[i + 1]!) : undefined;
         // the first chunk of a table relinks the whole table (its parents may have come
         // since its last pull); a later one in the same run the rows it brought (but those
         // it inserted with their links), since the parent tables do not change while the
@@ -358,7 +496,7 @@ export class CSyncMerger extends CSyncStage {
               mpPulledCounts[oTbl.sName] = oCounts;
             }
             if (whenNext) merge(i, oTbl, sNext, cChunk + 1, whenNext);
-            else nextTable(i + 1);
+            else nextTable(i + 1, whenNextTable);
           },
           rgUnknown,
           fWholeRelink,
@@ -392,7 +530,7 @@ export class CSyncMerger extends CSyncStage {
     /** false: relink only the rows with the keys of the chunk's rows */
     fWholeRelink = true,
   ): void {
-    const st = mergeStatements(oTbl);
+    const st = statementsOf(oTbl);
     const sTable = oTbl.sName;
     const sKey = oTbl.oPrimaryKey.sKey;
     const sqlT = quoteIdent(sTable);
@@ -405,11 +543,25 @@ export class CSyncMerger extends CSyncStage {
     const oCounts = emptyCounts();
 
     let rgOp: ChunkOp[] = [];
-    const upsert = (oRow: Record<string, unknown>) => {
-      const varKey = oRow[sKey];
+    const ixKey = st.rgField.indexOf(sKey);
+    const rgLinkIx = st.rgLinkField.map((s) => st.rgField.indexOf(s));
+    const rgUpdateIx = st.rgUpdateField.map((s) => st.rgField.indexOf(s));
+    /** `rgRaw`: the row's fields as pulled, in the order of `rgField` */
+    /** a row of the chunk as a record, by its `ixSource` */
+    let sourceRow: (ixSource: number) => Record<string, unknown>;
+    /** `rgValue`: the row's fields as pulled, in the order of `rgField`, made the store's values here */
+    const upsert = (rgValue: unknown[], ixSource: number) => {
+      const varKey = rgValue[ixKey];
       const sRemote = pulledValue(varKey);
+      for (let k = 0; k < rgValue.length; k++) rgValue[k] = pulledValue(rgValue[k]);
       // the key unaltered: an absent key matches no row
-      rgOp.push({ kind: 'upsert', oRow, argKey: varKey === undefined ? null : sRemote, sRemote });
+      rgOp.push({
+        kind: 'upsert',
+        rgValue: rgValue as SqlArg[],
+        ixSource,
+        argKey: varKey === undefined ? null : sRemote,
+        sRemote,
+      });
     };
     if (oTbl.sProviderType === 'lsf') {
       const oSet = (changes && typeof changes === 'object' ? changes : {}) as SyncChangeSet;
@@ -417,16 +569,25 @@ export class CSyncMerger extends CSyncStage {
         Array.isArray(oSet.rgData) ? oSet.rgData : [],
         Array.isArray(oSet.rgField) ? oSet.rgField.map(String) : [],
       );
-      for (let ix = 0; ix < oRange.m_cRow; ix++) {
-        const oRow = oRange.ParamFromRow(ix);
-        if (oRow) upsert(oRow);
+      // each field's column in the chunk: the last of its name, as the row's record has it (-1: none)
+      const rgCol = st.rgField.map((s) => oRange.m_rgField.lastIndexOf(s));
+      for (let ixRow = 0; ixRow < oRange.m_cRow; ixRow++) {
+        const rgValue: unknown[] = new Array(rgCol.length);
+        for (let k = 0; k < rgCol.length; k++) {
+          const ixCol = rgCol[k]!;
+          rgValue[k] = ixCol < 0 ? undefined : oRange.Get(ixRow, ixCol);
+        }
+        upsert(rgValue, ixRow);
       }
+      sourceRow = (ix) => oRange.ParamFromRow(ix)!;
       if (Array.isArray(oSet.rgDeleted)) {
         for (const varKey of oSet.rgDeleted) rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
       }
     } else {
       const rgChange = Array.isArray(changes) ? (changes as FeedChange[]) : [];
-      for (const oChange of rgChange) {
+      sourceRow = (ix) => rgChange[ix]!;
+      for (let ixChange = 0; ixChange < rgChange.length; ixChange++) {
+        const oChange = rgChange[ixChange];
         if (!oChange || typeof oChange !== 'object') continue;
         if (oChange.fRemoved) {
           // a removal that names no row cannot be applied
@@ -434,7 +595,10 @@ export class CSyncMerger extends CSyncStage {
           if (varKey === undefined || varKey === null || varKey === '') continue;
           rgOp.push({ kind: 'remove', sRemote: pulledValue(varKey) });
         } else {
-          upsert(oChange);
+          upsert(
+            st.rgField.map((s) => oChange[s]),
+            ixChange,
+          );
         }
       }
     }
@@ -462,9 +626,9 @@ export class CSyncMerger extends CSyncStage {
     };
 
     /**
-     * The guarded inserts of the run of rows from `ixFrom`; the index after the run.
-     * A row without a key is always added (with an empty key, which an update of an
-     * empty key before it must not reach), so it only ever starts a run.
+     * The inserts of the run of rows from `ixFrom`; the index after the run. A row
+     * without a key is always added (with an empty key, which an update of an empty
+     * key before it must not reach), so it only ever starts a run.
      */
     const inserts = (rgStmt: Queued[], ixFrom: number): number => {
       let ix = ixFrom;
@@ -472,14 +636,15 @@ export class CSyncMerger extends CSyncStage {
         const op = rgOp[ix]!;
         if (op.kind !== 'upsert' || (op.argKey === null && ix > ixFrom)) break;
         const oOut = rgOutcome[ix]!;
-        const rgInsert = st.rgField.map((s) => pulledValue(op.oRow[s]));
+        const rgInsert = op.rgValue.slice();
+        const fGuard = setGuarded.has(ix);
         // a pulled value is never NULL, so every inserted row is one the relink links
-        let sInsert = st.sInsert;
+        let sInsert = fGuard ? st.sInsert : st.sInsertNew;
         if (st.sInsertLinked) {
-          sInsert = st.sInsertLinked;
-          for (const s of st.rgLinkField) rgInsert.push(pulledValue(op.oRow[s]));
+          sInsert = fGuard ? st.sInsertLinked : st.sInsertLinkedNew!;
+          for (const ixField of rgLinkIx) rgInsert.push(op.rgValue[ixField]);
         }
-        rgInsert.push(op.argKey);
+        if (fGuard) rgInsert.push(op.argKey);
         rgStmt.push([
           sInsert,
           rgInsert,
@@ -499,27 +664,29 @@ export class CSyncMerger extends CSyncStage {
      * After the inserts of the run [ixFrom, ixTo): its updates and look-ups, then the
      * removals that follow with their look-ups, then the next run's inserts.
      */
+    /** Sets the local key of a change to the one a look-up found. */
+    const setLocal = (oOut: OpOutcome) => (rs: SqlResult) => {
+      oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
+    };
+
     const afterInserts = (trn: SqlTrn, ixFrom: number, ixTo: number): void => {
       const rgStmt: Queued[] = [];
       for (let ix = ixFrom; ix < ixTo; ix++) {
         const op = rgOp[ix] as Extract<ChunkOp, { kind: 'upsert' }>;
         const oOut = rgOutcome[ix]!;
-        const setLocal = (rs: SqlResult) => {
-          oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
-        };
         if (oOut.fInserted) {
           oCounts.nInserted++;
           // the only row with its key, unless it has none: then the first row without one
-          if (oOut.nLocal === null) rgStmt.push([sLookUp, [op.sRemote], setLocal]);
-          else if (op.argKey === null) rgStmt.push([sLookUpUpTo, [op.sRemote, oOut.nLocal], setLocal]);
+          if (oOut.nLocal === null) rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
+          else if (op.argKey === null) rgStmt.push([sLookUpUpTo, [op.sRemote, oOut.nLocal], setLocal(oOut)]);
           continue;
         }
         oCounts.nUpdated++;
         // a row with a pending local change is left as it is, and still counts as updated
-        const rgArgs = st.rgUpdateField.map((s) => pulledValue(op.oRow[s]));
+        const rgArgs: SqlArg[] = rgUpdateIx.map((ixField) => op.rgValue[ixField]);
         rgArgs.push(op.argKey, sTable);
         rgStmt.push([st.sUpdate, rgArgs]);
-        rgStmt.push([sLookUp, [op.sRemote], setLocal]);
+        rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
       }
       let ix = ixTo;
       for (; ix < rgOp.length; ix++) {
@@ -527,13 +694,7 @@ export class CSyncMerger extends CSyncStage {
         if (op.kind !== 'remove') break;
         const oOut = rgOutcome[ix]!;
         oCounts.nDeleted++;
-        rgStmt.push([
-          sLookUp,
-          [op.sRemote],
-          (rs) => {
-            oOut.nLocal = rs.rows.length ? Number(rs.rows.item(0)!.nLocal) : null;
-          },
-        ]);
+        rgStmt.push([sLookUp, [op.sRemote], setLocal(oOut)]);
         rgStmt.push([st.sDelete, [op.sRemote]]);
       }
       if (ix < rgOp.length) {
@@ -598,15 +759,19 @@ export class CSyncMerger extends CSyncStage {
       });
     };
 
+    /** the rows whose insert keeps its guard (see `guardedRows`) */
+    let setGuarded = new Set<number>();
+
     const start = (trn: SqlTrn): void => {
       rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
-      const rgStmt: Queued[] = [...rgFirst];
-      const ixEnd = inserts(rgStmt, 0);
-      if (ixEnd > 0) {
-        queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, ixEnd));
-        return;
-      }
-      queue(trn, rgStmt, (trn1) => afterInserts(trn1, 0, 0));
+      // the keys looked up after the keys given to local rows, which are all a chunk adds but its own rows
+      const oGuarded = guardedRows(sqlT, sqlKey, rgOp);
+      setGuarded = oGuarded.setGuarded;
+      queue(trn, [...rgFirst, ...oGuarded.rgStmt], (trn1) => {
+        const rgStmt: Queued[] = [];
+        const ixEnd = inserts(rgStmt, 0);
+        queue(trn1, rgStmt, (trn2) => afterInserts(trn2, 0, ixEnd));
+      });
     };
 
     /**
@@ -622,7 +787,8 @@ export class CSyncMerger extends CSyncStage {
       const rgCand: { ix: number; rgMark: UnknownUpload[]; fKnown?: boolean }[] = [];
       rgOp.forEach((op, ix) => {
         if (op.kind !== 'upsert' || op.argKey === null || op.sRemote === '') return;
-        const rgMark = rgUnknown.filter((m) => carriesUpload(op.oRow, m.oSent));
+        const oRow = sourceRow(op.ixSource);
+        const rgMark = rgUnknown.filter((m) => carriesUpload(oRow, m.oSent));
         if (rgMark.length) rgCand.push({ ix, rgMark });
       });
       if (rgCand.length === 0) {

@@ -57,7 +57,6 @@ const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
 const ENTITY_REFERENCE_NODE = 5;
 
-const RE_POSITION = /^(?:0|[1-9][0-9]*)$/;
 const RE_DECIMAL = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 const RE_LEADING_INT = /^\s*([+-]?[0-9]+)/;
 
@@ -129,6 +128,11 @@ function textContent(node: XmlNode): string {
 function readNumber(sText: string): number {
   const s = sText.trim();
   if (s === '') return 0;
+  // the common case, a whole number of a few digits, without a regular expression
+  if (s.length <= 15) {
+    const n = digitsValue(s);
+    if (n >= 0) return n;
+  }
   if (RE_DECIMAL.test(s) || s === 'Infinity' || s === '+Infinity' || s === '-Infinity') return Number(s);
   return Number.NaN;
 }
@@ -210,12 +214,30 @@ function listPlace(rg: any[], sName: string): number | string | undefined {
     if (rg.length >= LSF_MAX_CELLS) outOfRange('list position ' + rg.length);
     return rg.length;
   }
-  if (RE_POSITION.test(sName)) {
-    const nPos = Number(sName);
+  const nPos = positionOf(sName);
+  if (nPos >= 0) {
     if (nPos >= LSF_MAX_CELLS) outOfRange('list position ' + sName);
     return nPos;
   }
   return isReservedName(sName) || sName === 'length' ? undefined : sName;
+}
+
+/** The number that a name in decimal digits without a leading zero (or "0") gives; -1 for any other name. */
+function positionOf(sName: string): number {
+  return sName.length > 1 && sName.charCodeAt(0) === 0x30 ? -1 : digitsValue(sName);
+}
+
+/** The number that a text of decimal digits gives (exact up to 15 digits); -1 for any other text. */
+function digitsValue(s: string): number {
+  const n = s.length;
+  if (n === 0) return -1;
+  let nValue = 0;
+  for (let i = 0; i < n; i++) {
+    const d = s.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    nValue = nValue * 10 + d;
+  }
+  return nValue;
 }
 
 /** Counts a read list's cells (its length, or `cItem` when larger) against what the read has left. */

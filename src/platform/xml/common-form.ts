@@ -9,7 +9,7 @@
 
 /** What the reader hands on, in document order. */
 export interface XmlEvents {
-  /** `mpAttr`: the attributes in order, in a map without prototype */
+  /** `mpAttr`: the attributes in order, in a map that inherits no members */
   openTag(sName: string, mpAttr: Record<string, string>): void;
   closeTag(): void;
   text(s: string): void;
@@ -20,8 +20,10 @@ export interface XmlEvents {
 const RE_DECLINED_CHAR = /[^\t\n\x20-\uD7FF\uE000-\uFFFD]/;
 const RE_DECLARATION =
   /<\?xml[ \t\n]+version[ \t\n]*=[ \t\n]*(?:'1\.0'|"1\.0")(?:[ \t\n]+encoding[ \t\n]*=[ \t\n]*(?:'(?:UTF-8|utf-8)'|"(?:UTF-8|utf-8)"))?(?:[ \t\n]+standalone[ \t\n]*=[ \t\n]*(?:'(?:yes|no)'|"(?:yes|no)"))?[ \t\n]*\?>/y;
-/** an attribute value as the common form has it: no markup, reference or blank other than the space */
-const RE_PLAIN_VALUE = /^[^<&\t\n]*$/;
+/** a character of an attribute value as the common form has it: no markup, reference or blank other than the space */
+function isPlainValueChar(c: number): boolean {
+  return c !== 0x3c && c !== 0x26 && c !== 0x09 && c !== 0x0a;
+}
 const RE_REFERENCE = /&(?:(lt|gt|amp|apos|quot)|#([0-9]{1,7})|#x([0-9A-Fa-f]{1,6}));/y;
 const RE_BLANK = /^[ \t\n]*$/;
 
@@ -49,6 +51,14 @@ function nameEnd(s: string, ix: number): number {
 function isBlank(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a;
 }
+
+/**
+ * A map of attributes: it inherits no members (its prototype is empty and has no
+ * prototype itself), and the engine keeps it in the fast form that a map made
+ * without a prototype does not get.
+ */
+const AttrMap = function AttrMap() {} as unknown as { new (): Record<string, string>; prototype: object };
+AttrMap.prototype = Object.freeze(Object.create(null));
 
 /** Thrown to decline the text; nothing of it escapes `readCommonForm`. */
 class Declined {}
@@ -111,7 +121,8 @@ function scan(sText: string, events: XmlEvents): void {
   const rgOpen: string[] = [];
   let fRootDone = false;
   while (ix < n) {
-    const ixLt = sText.indexOf('<', ix);
+    // (a tag right after a tag is the common case)
+    const ixLt = sText.charCodeAt(ix) === 0x3c ? ix : sText.indexOf('<', ix);
     const ixEnd = ixLt < 0 ? n : ixLt;
     if (ixEnd > ix) {
       const s = sText.slice(ix, ixEnd);
@@ -123,9 +134,10 @@ function scan(sText: string, events: XmlEvents): void {
     ix = ixLt + 1;
     const c = sText.charCodeAt(ix);
     if (c === 0x2f /* / */) {
-      const ixName = ix + 1;
-      ix = nameEnd(sText, ixName);
-      if (sText.slice(ixName, ix) !== rgOpen[rgOpen.length - 1]) decline();
+      // the name of the innermost open element, then blanks and ">"
+      const sOpen = rgOpen[rgOpen.length - 1];
+      if (sOpen === undefined || !sText.startsWith(sOpen, ix + 1)) decline();
+      ix += 1 + sOpen.length;
       while (isBlank(sText.charCodeAt(ix))) ix++;
       if (sText.charCodeAt(ix) !== 0x3e) decline();
       ix++;
@@ -145,7 +157,7 @@ function scan(sText: string, events: XmlEvents): void {
       ix = nameEnd(sText, ix);
       const sName = sText.slice(ixName, ix);
       if (sName === 'xmlns') decline();
-      const mpAttr = Object.create(null) as Record<string, string>;
+      const mpAttr = new AttrMap();
       let c = sText.charCodeAt(ix);
       for (;;) {
         const ixBlank = ix;
@@ -163,11 +175,13 @@ function scan(sText: string, events: XmlEvents): void {
         c = sText.charCodeAt(++ix);
         while (isBlank(c)) c = sText.charCodeAt(++ix);
         if (c !== 0x27 /* ' */ && c !== 0x22 /* " */) decline();
-        const ixClose = sText.indexOf(c === 0x27 ? "'" : '"', ix + 1);
-        if (ixClose < 0) decline();
-        const sValue = sText.slice(ix + 1, ixClose);
-        if (!RE_PLAIN_VALUE.test(sValue) || sAttr in mpAttr) decline();
-        mpAttr[sAttr] = sValue;
+        // the value, up to the same quote (values are short: no search for it)
+        let ixClose = ix + 1;
+        for (let cValue = sText.charCodeAt(ixClose); cValue !== c; cValue = sText.charCodeAt(++ixClose)) {
+          if (ixClose >= n || !isPlainValueChar(cValue)) decline();
+        }
+        if (sAttr in mpAttr) decline();
+        mpAttr[sAttr] = sText.slice(ix + 1, ixClose);
         ix = ixClose + 1;
         c = sText.charCodeAt(ix);
       }

@@ -42,7 +42,10 @@ const WELL_FORMED: [string, string][] = [
   ['white space and line ends kept inside, dropped around the root', ' \n<a>\n  <b> x </b>\r\n</a>\n '],
   ['comments and processing instructions', '<!-- c0 --><a><!-- c1 --><?pi data?></a>'],
   ['attribute values with white space', '<a b="x\ty\nz"/>'],
-  ['names that are members of every object', '<__proto__ constructor="1" toString="2"><x i="__proto__"/></__proto__>'],
+  [
+    'names that are members of every object',
+    '<__proto__ __proto__="0" constructor="1" toString="2"><x i="__proto__"/></__proto__>',
+  ],
   ['a name with a prefix, bound', '<p:a xmlns:p="urn:x" p:b="1"/>'],
 ];
 
@@ -61,6 +64,7 @@ const MALFORMED: [string, string][] = [
   ['a character reference to a character XML does not allow', '<a>&#0;</a>'],
   ['a control character', '<a>\u0001</a>'],
   ['an unquoted attribute', '<a b=1/>'],
+  ['an attribute value without its end', '<a b="1/>'],
   ['"]]>" in text', '<a>]]></a>'],
   ['an unbound prefix', '<p:a/>'],
   ['an entity declared in the document type', '<!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
@@ -105,6 +109,8 @@ describe("Node's fast XML parser", () => {
   it('gives a tree that can be changed and walked like a DOM', () => {
     const doc = parseWithSaxes('<body><a>1</a><b/></body>').doc!;
     const root = doc.documentElement!;
+    // no member of every object reads as an attribute
+    for (const s of ['constructor', 'toString', '__proto__']) expect(root.getAttribute(s)).toBeNull();
     root.setAttribute('_src', 'u');
     expect(root.getAttribute('_src')).toBe('u');
     expect(root.getAttribute('none')).toBeNull();

@@ -303,7 +303,7 @@ export class XAttr {
 }
 
 export class XElement extends XParent {
-  /** the attributes as the parser gave them (a map without prototype), until they are listed or changed */
+  /** the attributes as the parser gave them (a map that inherits no members), until they are listed or changed */
   #mpAttr: Record<string, string> | null;
   #rgAttr: XAttr[] | null;
   /**
@@ -316,7 +316,7 @@ export class XElement extends XParent {
     return ELEMENT_NODE;
   }
 
-  /** `mpAttr`: the attributes by name, in order, in a map without prototype (kept, not copied) */
+  /** `mpAttr`: the attributes by name, in order, in a map that inherits no members (kept, not copied) */
   constructor(
     doc: XDocument | null,
     readonly nodeName: string,
