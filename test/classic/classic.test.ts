@@ -81,9 +81,8 @@ describe('the classic page', () => {
     await c.reload();
     await c.waitScreen('home');
     expect(server.standIn.requestsMatching('/xlogin.asp').length).toBe(nLogin);
-    // a row to a screen this page does not have keeps the home screen
     await c.page.click('#home a[href="#pageMailFolders"]');
-    expect(await c.screen()).toBe('home');
+    await c.waitScreen('pageMailFolders');
     expect(c.errors).toEqual([]);
   });
 
@@ -144,6 +143,10 @@ describe('the classic page', () => {
         replyMessage({ sMyName: 'self', sCallback: 'OnRegPalmora' }, { oErr: { code: 403, message: 'wipedata' } }),
       ),
     });
+    // marks this document, so that the page loaded by the reset can be told from it
+    await c.page.evaluate(() => {
+      (window as unknown as { __beforeReset: boolean }).__beforeReset = true;
+    });
     await c.page.fill('#sKvUserName', 'demo');
     await c.page.fill('#sKvPassword', 'demo');
     await c.page.click('#btLogin');
@@ -154,12 +157,36 @@ describe('the classic page', () => {
     );
     expect(c.dialogs).toEqual(['Database has been reset due to security requirements.\nPlease log in again.']);
     expect(registrations()).toBe(nBefore + 1);
+    // the page loaded by the reset makes its own local tables anew; it is asked itself,
+    // since the look from the SQL fixture closes the page's tab
+    await waitFor(
+      'the reloaded page with its local tables',
+      () =>
+        c!.page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const w = window as unknown as {
+                __beforeReset?: boolean;
+                __kvpg?: {
+                  GetMainDbConn?(): unknown;
+                  Db_Execute(s: string, a: null, fn: (t: unknown, rs?: { rows: { length: number } }) => void): void;
+                };
+              };
+              const pg = w.__kvpg;
+              if (w.__beforeReset || !pg?.GetMainDbConn?.()) {
+                resolve(-1);
+                return;
+              }
+              pg.Db_Execute("select name from sqlite_master where type='table' and name like 'kvp_%'", null, (_t, rs) =>
+                resolve(rs ? rs.rows.length : -1),
+              );
+            }),
+        ),
+      (n) => n === 3,
+    );
     await c.waitScreen('pageLogin');
-    // the page starts again after the reload and makes its own local tables anew: wait for them
-    const oRows = await waitFor(
-      'the local tables made anew',
-      () => c!.storedSql("select name from sqlite_master where type='table' and name like 'kvp_%' order by name"),
-      (o) => o.ok && o.rows.length > 0,
+    const oRows = await c.storedSql(
+      "select name from sqlite_master where type='table' and name like 'kvp_%' order by name",
     );
     // only the page's own local tables are back, the synced ones are gone
     expect(oRows).toEqual({

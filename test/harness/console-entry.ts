@@ -18,6 +18,8 @@ export interface ConsoleState {
   dtLastSyncFailed: number | null;
   /** pending pushes */
   cQueued: number;
+  /** the redraw that follows a sync is still to come */
+  fRedrawPending: boolean;
   /** a notification sync is pending */
   fNotifPending: boolean;
   oUIConf: Record<string, unknown>;
@@ -55,6 +57,7 @@ window.__console = {
       dtLastSync: o.m_dtLastSync ?? null,
       dtLastSyncFailed: o.m_dtLastSyncFailed ?? null,
       cQueued: o.m_rgSyncPushStack.length,
+      fRedrawPending: o.m_nRefreshTimer !== undefined,
       fNotifPending: !!o.m_fPNSNotifStartSync,
       oUIConf: { ...o.m_oUIConf },
     };

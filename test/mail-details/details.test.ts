@@ -82,12 +82,16 @@ async function toHome(c: Console): Promise<void> {
  * comes 500 ms after the end, and redraws whatever screen is shown by then.
  */
 async function settled(c: Console): Promise<void> {
-  await waitFor(
-    'no sync or push runs',
-    () => c.state(),
-    (o) => !o.fSyncing && !o.fPushing && o.cQueued === 0,
-  );
+  const idle = () =>
+    waitFor(
+      'no sync, push or redraw to come',
+      () => c.state(),
+      (o) => !o.fSyncing && !o.fPushing && o.cQueued === 0 && !o.fRedrawPending,
+    );
+  await idle();
+  // a redraw that has just begun finishes, and one that a late push asks for is waited for
   await new Promise((r) => setTimeout(r, 700));
+  await idle();
 }
 
 /** Back to the home screen from the details screen (a tap on its Back), or as a link to it would open it. */
@@ -179,6 +183,8 @@ describe('in a browser', () => {
     await expect.poll(() => bodyText(c), WAIT).toContain('Best regards');
     expect(received('MailBody').length).toBe(nBefore + 1);
     await c.shot('mail-details-320');
+    // the redraw after the read mark's push would set the wrap mode back
+    await settled(c);
     await c.drawn('pageMailDetails');
     await c.tap('#CMDA_SWITCHWRAP');
     expect(await c.page.textContent('#CMDA_SWITCHWRAP')).toBe('Fit Screen');

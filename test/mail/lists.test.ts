@@ -113,10 +113,10 @@ async function go(sSelector: string, sId: string): Promise<void> {
 
 /** The first page of a list of `nTotal` rows: all of them, or a page and "more...". */
 async function expectPage(sId: string, nTotal: number): Promise<void> {
-  await expect.poll(async () => (await rows(sId)).length, WAIT).toBeGreaterThan(0);
-  const nShown = (await rows(sId)).length;
-  if (nShown < nTotal) expect(await moreShown(sId)).toBe(true);
-  else expect([nShown, await moreShown(sId)]).toEqual([nTotal, false]);
+  // the rows and the "more..." button are drawn one after the other: wait for both
+  await expect
+    .poll(async () => ({ nShown: (await rows(sId)).length, fMore: await moreShown(sId) }), WAIT)
+    .toSatisfy(({ nShown, fMore }) => nShown > 0 && (nShown < nTotal ? fMore : nShown === nTotal && !fMore));
 }
 
 /** The home screen, as a link to it would open it. */
