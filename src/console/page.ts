@@ -261,7 +261,8 @@ export class CPage extends CPageBase {
   /** replaces the current history entry by `sHash`, then goes there */
   static goBackPage: (sHash: string) => void = notInstalled('goBackPage');
   /** redraws the active screen (500 ms later with `fSlow`) */
-  static refresh: (fnCallback?: (() => void) | null, fSlow?: boolean) => void = notInstalled('refresh');
+  static refresh: (fnCallback?: (() => void) | null, fSlow?: boolean, rgLeftAlone?: readonly string[]) => void =
+    notInstalled('refresh');
   /** a visible full sync */
   static Synchronize: () => void = notInstalled('Synchronize');
   /** empties the screen's div of class divContent */

@@ -173,6 +173,22 @@ describe('refresh', () => {
     vi.advanceTimersByTime(2000);
     expect(fnDraw).toHaveBeenCalledTimes(1);
   });
+
+  it('leaves a screen of the given list alone that became active before the slow redraw came', () => {
+    const fnList = vi.fn();
+    screen('pageMailList', fnList);
+    changePage('#home');
+    CPage.refresh(null, true, ['pageMailList']);
+    changePage('#pageMailList');
+    expect(fnList).toHaveBeenCalledTimes(1);
+    fnList.mockClear();
+    vi.advanceTimersByTime(500);
+    expect(fnList).not.toHaveBeenCalled();
+    // a screen not on the list is redrawn as before
+    CPage.refresh(null, true, ['pageSettings']);
+    vi.advanceTimersByTime(500);
+    expect(fnList).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('navigation', () => {

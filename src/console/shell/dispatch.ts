@@ -247,17 +247,20 @@ CPage.goBackPage = (sHash) => {
  * last draw) without the preparing step, so its content and heading stay until the
  * draw replaces them, and "pageReady" fires again. `fnCallback` runs once at that
  * "pageReady". With `fSlow` the redraw runs 500 ms later; a pending one is replaced,
- * so several slow calls in a row redraw once, 500 ms after the last.
+ * so several slow calls in a row redraw once, 500 ms after the last. A screen whose
+ * id is in `rgLeftAlone` is not redrawn: a delayed redraw asked for on another screen
+ * leaves a form or a sheet that the user opened meanwhile as it is.
  */
-CPage.refresh = (fnCallback, fSlow) => {
+CPage.refresh = (fnCallback, fSlow, rgLeftAlone) => {
   const oPage = currentPage();
   clearTimeout(oPage.m_nRefreshTimer);
   oPage.m_nRefreshTimer = undefined;
   const fnRedraw = () => {
     oPage.m_nRefreshTimer = undefined;
+    const elPage = activePage();
+    if (elPage && rgLeftAlone?.includes(elPage.id)) return;
     if (fnCallback) one(documentTarget, 'pageReady', () => fnCallback());
     oPage.m_nTimePageChange = 0;
-    const elPage = activePage();
     if (!elPage) return;
     fire(documentTarget, 'pagechange', { toPage: elPage, options: {} } satisfies PageChangeData);
   };

@@ -390,11 +390,14 @@ function activeScreenId(): string | undefined {
   return activePage()?.id;
 }
 
-/** The redraw after a sync, 500 ms later, unless the active screen is one of those left alone. */
+/**
+ * The redraw after a sync, 500 ms later, unless the active screen is one of those
+ * left alone, now or when the redraw comes.
+ */
 function scheduleRedraw(): void {
   const sId = activeScreenId();
   if (sId !== undefined && CPage.rgNoSyncBlackList.includes(sId)) return;
-  CPage.refresh(null, true);
+  CPage.refresh(null, true, CPage.rgNoSyncBlackList);
 }
 
 /**
