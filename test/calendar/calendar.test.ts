@@ -71,13 +71,19 @@ function serverEvents(fn: (r: Row) => boolean): Row[] {
 }
 
 /** The box of an element in the page. */
-function box(sSelector: string): Promise<{ x: number; y: number; width: number; height: number }> {
-  return c!.page.locator(sSelector).first().boundingBox() as Promise<{
-    x: number;
-    y: number;
-    width: number;
-    height: number;
-  }>;
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * The boxes of the first match of each selector, taken together once every one is
+ * laid out: a draw of the day removes its entries and places them anew.
+ */
+async function boxes(...rgSelector: string[]): Promise<Box[]> {
+  const rg = await waitFor(
+    `the boxes of ${rgSelector.join(', ')}`,
+    () => Promise.all(rgSelector.map((s) => c!.page.locator(s).first().boundingBox({ timeout: 1000 }))),
+    (rgBox) => rgBox.every((o) => o !== null),
+  );
+  return rg as Box[];
 }
 
 describe('the calendar views', () => {
@@ -132,11 +138,11 @@ describe('the calendar views', () => {
     ]);
     await listed('.linkCldrDEvent', (rg) => rg.length >= 3);
     // 01:00-04:00 on the 25-hour day: from the row of 01 to the row of 04
-    const [rcEvent, rc01, rc04] = await Promise.all([
-      box('.linkCldrDEvent:has-text("Clock change check")'),
-      box('#tblCldrDList tr[__shour="01"]'),
-      box('#tblCldrDList tr[__shour="04"]'),
-    ]);
+    const [rcEvent, rc01, rc04] = await boxes(
+      '.linkCldrDEvent:has-text("Clock change check")',
+      '#tblCldrDList tr[__shour="01"]',
+      '#tblCldrDList tr[__shour="04"]',
+    );
     expect(Math.abs(rcEvent.y - rc01.y)).toBeLessThanOrEqual(2);
     expect(Math.abs(rcEvent.y + rcEvent.height - rc04.y)).toBeLessThanOrEqual(2);
     await shots('calendar-day-clock-change');
@@ -149,11 +155,11 @@ describe('the calendar views', () => {
     await listed('#divCldrDHeaderTextDate', (rg) => rg[0] === '22 Oct 2025');
     await listed('.linkCldrDEvent', (rg) => rg.length === 5);
     // the two 10:00 events side by side, the 10:15 one over them
-    const [rcA, rcB, rcC] = await Promise.all([
-      box('.linkCldrDEvent:has-text("Design review")'),
-      box('.linkCldrDEvent:has-text("Budget check")'),
-      box('.linkCldrDEvent:has-text("Release sync")'),
-    ]);
+    const [rcA, rcB, rcC] = await boxes(
+      '.linkCldrDEvent:has-text("Design review")',
+      '.linkCldrDEvent:has-text("Budget check")',
+      '.linkCldrDEvent:has-text("Release sync")',
+    );
     expect(rcA.y).toBe(rcB.y);
     expect(Math.abs(rcA.width - rcB.width)).toBeLessThanOrEqual(1);
     expect(rcB.x).toBeGreaterThanOrEqual(rcA.x + rcA.width);
