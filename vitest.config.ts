@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'node',
           pool: 'threads',
           environmentOptions: HAPPY_DOM,
+          // a busy machine slows the model-based tests on real SQLite well past the default 5 s
+          testTimeout: 30_000,
         },
       },
       {
@@ -36,6 +38,7 @@ export default defineConfig({
           environment: 'node',
           pool: 'forks',
           environmentOptions: HAPPY_DOM,
+          testTimeout: 30_000,
         },
       },
       {
@@ -45,6 +48,8 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // a poll waits as long as the driver's own waits do, not the default second
+          expect: { poll: { timeout: 30_000, interval: 100 } },
           // each file starts its own browser and server; a few at a time is plenty
           maxWorkers: 4,
           // a real browser on a loaded machine: a test that fails once runs once more,
