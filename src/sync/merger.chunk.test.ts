@@ -1,8 +1,8 @@
 // A chunk applied in batches must leave what applying its changes one by one
 // leaves: the same rows, register entries and counts. The reference below applies
 // them one by one through the register's own functions; both run over the same
-// seeded random chunks and starting states (rows, pending local edits, entries of
-// the register), in both provider forms.
+// seeded random chunks and starting states (rows, pending local edits and deletions,
+// entries of the register), in both provider forms.
 
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../platform/sql/websql';
@@ -86,6 +86,20 @@ async function seed(db: Database, oTbl: SyncTableDescriptor, rnd: Rnd): Promise<
       ]);
     }
   }
+  // rows the user deleted, their deletions waiting for the push (drawn apart, so the
+  // draws above stay as they were)
+  const rndDel = rng(Math.floor(rnd() * 2 ** 32));
+  for (let i = 0, n = Math.floor(rndDel() * 3); i < n; i++) {
+    const rs = await query(db, "insert into kvp_cchild (usId, sText) values (?, 'deleted') returning nId", [
+      pick(rndDel, KEYS),
+    ]);
+    const nId = Number(rs[0]!.nId);
+    await inTx(db, (trn, done) =>
+      ledger.willDelete(trn, nId, oTbl, (t) =>
+        t.executeSql('delete from kvp_cchild where nId = ?', [nId], () => done()),
+      ),
+    );
+  }
 }
 
 /** A random chunk in the table's form. */
@@ -125,21 +139,32 @@ function applyOneByOne(db: Database, oTbl: SyncTableDescriptor, changes: unknown
       const varKey = oRow[sKey];
       const sRemote = pulledValue(varKey);
       const argKey = varKey === undefined ? null : sRemote;
-      trn.executeSql(st.sInsert, [...st.rgField.map((s) => pulledValue(oRow[s])), argKey], (trn1, rs) => {
-        if (rs.rowsAffected > 0) {
-          oCounts.nInserted++;
-          regdel.didInsert(trn1, sRemote, oTbl, next);
-          return;
-        }
-        trn1.executeSql(
-          st.sUpdate,
-          [...st.rgUpdateField.map((s) => pulledValue(oRow[s])), argKey, oTbl.sName],
-          (t2) => {
-            oCounts.nUpdated++;
-            regdel.doUpdate(t2, sRemote, oTbl, next);
-          },
-        );
-      });
+      const apply = (trn0: SqlTrn) =>
+        trn0.executeSql(st.sInsert, [...st.rgField.map((s) => pulledValue(oRow[s])), argKey], (trn1, rs) => {
+          if (rs.rowsAffected > 0) {
+            oCounts.nInserted++;
+            regdel.didInsert(trn1, sRemote, oTbl, next);
+            return;
+          }
+          trn1.executeSql(
+            st.sUpdate,
+            [...st.rgUpdateField.map((s) => pulledValue(oRow[s])), argKey, oTbl.sName],
+            (t2) => {
+              oCounts.nUpdated++;
+              regdel.doUpdate(t2, sRemote, oTbl, next);
+            },
+          );
+        });
+      if (argKey === null || sRemote === '') {
+        apply(trn);
+        return;
+      }
+      // a row deleted locally whose deletion waits for the push, and that no row holds: left out
+      trn.executeSql(
+        `select 1 from kvp_ledger where sTable = ? and nKind = 3 and sRemote = ? and not exists (select 1 from ${oTbl.sName} where ${sKey} = ?)`,
+        [oTbl.sName, argKey, argKey],
+        (trn1, rs) => (rs.rows.length ? next(trn1) : apply(trn1)),
+      );
     };
   const remove =
     (varKey: unknown): Step =>
@@ -191,6 +216,7 @@ async function state(db: Database) {
   return {
     rows: await query(db, 'select nId, nParent, usId, sText, nNum, usParent from kvp_cchild order by nId'),
     register: await query(db, 'select nLocal, sTable, sRemote, nKind from kvp_regdel order by nLocal, nKind, sRemote'),
+    ledger: await query(db, 'select nLocal, sRemote, nKind from kvp_ledger order by nLocal'),
     token: await query(db, 'select sName, sLastBuildDate from kvp_lbd'),
   };
 }

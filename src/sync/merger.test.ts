@@ -147,6 +147,42 @@ describe('merger', () => {
     },
   );
 
+  it('a row deleted locally whose deletion waits for the push is not brought back; a row still under the key is updated', async () => {
+    // M1 and M2 were deleted locally; a second local row still holds M2 (nId 2); the
+    // deletion registered for N3 belongs to another table and protects no mail
+    await query(db, "insert into kvp_mail (nId, usId, sSubject) values (2, 'M2', 'old'), (4, 'M4', 'old')");
+    await query(
+      db,
+      "insert into kvp_ledger (nLocal, sTable, sKey, sRemote, nKind) values (1, 'kvp_mail', 'usId', 'M1', 3), (3, 'kvp_mail', 'usId', 'M2', 3), (9, 'kvp_note2', 'usId', 'N3', 3)",
+    );
+    const rgRow = [
+      ['M1', 'server'],
+      ['M2', 'server'],
+      ['N3', 'server'],
+      ['M1', 'server again'],
+    ];
+    const peer = scripted({ kvp_mail: [[null, set(['usId', 'sSubject'], rgRow, { rgDeleted: ['M4'] }), 'T1']] });
+    const [er, mp] = await merge([MAIL], peer);
+    expect(er).toBeNull();
+    expect(mp!.kvp_mail).toEqual({ nInserted: 1, nUpdated: 1, nDeleted: 1 });
+    expect(await query(db, 'select nId, usId, sSubject from kvp_mail order by nId')).toEqual([
+      { nId: 2, usId: 'M2', sSubject: 'server' },
+      { nId: 5, usId: 'N3', sSubject: 'server' },
+    ]);
+    expect(await query(db, 'select sRemote, nKind from kvp_regdel order by sRemote')).toEqual([
+      { sRemote: 'M2', nKind: 2 },
+      { sRemote: 'M4', nKind: 3 },
+      { sRemote: 'N3', nKind: 1 },
+    ]);
+    // the deletions still wait for the push, and the token moved on
+    expect(await query(db, 'select nLocal, sRemote, nKind from kvp_ledger order by nLocal')).toEqual([
+      { nLocal: 1, sRemote: 'M1', nKind: 3 },
+      { nLocal: 3, sRemote: 'M2', nKind: 3 },
+      { nLocal: 9, sRemote: 'N3', nKind: 3 },
+    ]);
+    expect(await token('kvp_mail')).toBe('T1');
+  });
+
   it('applies deletions after the rows; a deletion of an unknown key counts but registers nothing', async () => {
     await query(db, "insert into kvp_mail (usId) values ('D1')");
     const peer = scripted({ kvp_mail: [[null, set(['usId'], [['N1']], { rgDeleted: ['D1', 'nope'] })]] });

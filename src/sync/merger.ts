@@ -332,6 +332,26 @@ function guardedRows(
   return { rgStmt, setGuarded };
 }
 
+/**
+ * Texts under which a key is looked for among others: any two keys that the store
+ * may find equal share one (case and trailing blanks dropped, surrogates and the
+ * replacement character made one, a number also as the number it reads as). Keys
+ * that share one are not always equal: the store decides.
+ */
+function looseClasses(v: unknown): string[] {
+  const s = String(v)
+    .replace(/[\uD800-\uDFFF\uFFFD]/g, '\uFFFD')
+    .toLowerCase()
+    .trimEnd();
+  const n = typeof v === 'number' ? v : s.trim() === '' ? Number.NaN : Number(s);
+  return Number.isNaN(n) ? [s] : [s, `#${n}`];
+}
+
+/** A row of a chunk that names its key (a row without one never matches another). */
+function isKeyedUpsert(op: ChunkOp): op is Extract<ChunkOp, { kind: 'upsert' }> {
+  return op.kind === 'upsert' && op.argKey !== null && op.sRemote !== '';
+}
+
 /** A value that arrives later: `when` hands it on, at once when it has arrived. */
 function later<T>(): { settle: (v: T) => void; when: (fn: (v: T) => void) => void } {
   let oValue: { v: T } | undefined;
@@ -762,16 +782,79 @@ export class CSyncMerger extends CSyncStage {
     /** the rows whose insert keeps its guard (see `guardedRows`) */
     let setGuarded = new Set<number>();
 
+    /**
+     * Rows of the chunk that the user has deleted while the deletion waits for the
+     * push (a ledger entry of kind 3 with the row's key) and that no local row has:
+     * left out, or the pull would bring the row back as a new row just before the
+     * push deletes it on the server, and it would stay until the next pull. A row
+     * still held under the key is updated as usual. `rgDeleted` holds the keys of the
+     * table's pending deletions (rarely any); each row whose key reads like one of
+     * them is asked about with its key bound, so the store compares as the insert's
+     * guard does. `fnThen` gets the guarded rows by their places in what is left.
+     */
+    const skipDeleted = (
+      trn: SqlTrn,
+      rgDeleted: readonly unknown[],
+      setGuardedAll: ReadonlySet<number>,
+      fnThen: (trn: SqlTrn, setGuardedLeft: Set<number>) => void,
+    ): void => {
+      const setDeleted = new Set(rgDeleted.flatMap(looseClasses));
+      const rgStmt: Queued[] = [];
+      const setSkip = new Set<number>();
+      if (setDeleted.size) {
+        rgOp.forEach((op, ix) => {
+          if (!isKeyedUpsert(op) || !looseClasses(op.sRemote).some((s) => setDeleted.has(s))) return;
+          rgStmt.push([
+            `select 1 as f from kvp_ledger where sTable = ? and nKind = 3 and sRemote = ? and not exists (select 1 from ${sqlT} where ${sqlKey} = ?) limit 1`,
+            [sTable, op.argKey, op.argKey],
+            (rs) => {
+              if (rs.rows.length) setSkip.add(ix);
+            },
+          ]);
+        });
+      }
+      queue(trn, rgStmt, (trn1) => {
+        if (setSkip.size === 0) {
+          fnThen(trn1, new Set(setGuardedAll));
+          return;
+        }
+        const setGuardedLeft = new Set<number>();
+        const rgLeft: ChunkOp[] = [];
+        rgOp.forEach((op, ix) => {
+          if (setSkip.has(ix)) return;
+          if (setGuardedAll.has(ix)) setGuardedLeft.add(rgLeft.length);
+          rgLeft.push(op);
+        });
+        rgOp = rgLeft;
+        fnThen(trn1, setGuardedLeft);
+      });
+    };
+
     const start = (trn: SqlTrn): void => {
-      rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
       // the keys looked up after the keys given to local rows, which are all a chunk adds but its own rows
       const oGuarded = guardedRows(sqlT, sqlKey, rgOp);
-      setGuarded = oGuarded.setGuarded;
-      queue(trn, [...rgFirst, ...oGuarded.rgStmt], (trn1) => {
-        const rgStmt: Queued[] = [];
-        const ixEnd = inserts(rgStmt, 0);
-        queue(trn1, rgStmt, (trn2) => afterInserts(trn2, 0, ixEnd));
-      });
+      // the table's pending deletions, read when a row of the chunk may be one of them
+      const rgDeleted: unknown[] = [];
+      const rgRead: Queued[] = rgOp.some(isKeyedUpsert)
+        ? [
+            [
+              'select sRemote from kvp_ledger where sTable = ? and nKind = 3 and sRemote is not null',
+              [sTable],
+              (rs) => {
+                for (let i = 0; i < rs.rows.length; i++) rgDeleted.push(rs.rows.item(i)!.sRemote);
+              },
+            ],
+          ]
+        : [];
+      queue(trn, [...rgFirst, ...rgRead, ...oGuarded.rgStmt], (trn1) =>
+        skipDeleted(trn1, rgDeleted, oGuarded.setGuarded, (trn2, setGuardedLeft) => {
+          setGuarded = setGuardedLeft;
+          rgOutcome = rgOp.map(() => ({ fInserted: false, nLocal: null }));
+          const rgStmt: Queued[] = [];
+          const ixEnd = inserts(rgStmt, 0);
+          queue(trn2, rgStmt, (trn3) => afterInserts(trn3, 0, ixEnd));
+        }),
+      );
     };
 
     /**

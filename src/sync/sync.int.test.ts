@@ -239,6 +239,34 @@ describe('console: message form against the stand-in server', () => {
     expect(await query(db, 'select * from kvp_ledger')).toEqual([]);
   });
 
+  it('a note pushed and then deleted offline stays deleted through the next sync, and the server loses it too', async () => {
+    const { c, S, oSchema } = await consoleCenter();
+    await sync(c);
+    const nFolder = Number((await query(db, 'select nId from kvp_folder limit 1'))[0]!.nId);
+    const n = await insertLocal(
+      S.oSchema_oNoteTbl,
+      'insert into kvp_note2 (sSubject, sBody, nFolder, dtCreate) values (?, ?, ?, ?)',
+      ['pushed, then deleted', 'body', nFolder, 1_736_900_000_000],
+    );
+    expect((await pushOnly(c))[0]).toBeNull();
+    const [{ usId }] = await query(db, 'select usId from kvp_note2 where nId = ?', [n]);
+    // the server holds the note, which the next pull reports as new
+    expect(data.get('kvp_note2', String(usId))).toBeDefined();
+    // deleted while offline: the deletion waits for the next sync
+    await inTx(db, (trn, done) =>
+      ledger.willDelete(trn, n, S.oSchema_oNoteTbl, (t) =>
+        t.executeSql('delete from kvp_note2 where nId = ?', [n], () => done()),
+      ),
+    );
+    const [er, oRes] = await sync(c);
+    expect(er).toBeNull();
+    expect(oRes!.mpPushedCounts.kvp_note2!.nDeleted).toBe(1);
+    expect(data.get('kvp_note2', String(usId))).toBeUndefined();
+    expect(await query(db, 'select nId from kvp_note2 where usId = ?', [usId])).toEqual([]);
+    expect(await query(db, 'select * from kvp_ledger')).toEqual([]);
+    await expectSameAsServer(oSchema);
+  });
+
   it('offline: "Application is in offline mode." and no request', async () => {
     const { c } = await consoleCenter();
     tb.env.online = false;
