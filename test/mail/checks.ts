@@ -73,6 +73,8 @@ export function titleFits(c: Console): Promise<boolean> {
 
 /** The mail list of a folder listed on the folder screen under that name, from the home screen. */
 export async function openFolder(c: Console, sName: string): Promise<void> {
+  // the redraw after an earlier push would draw the list anew under the taps below
+  await idle(c);
   if ((await c.screen()) !== 'home') {
     await c.page.evaluate(() => {
       location.hash = '#home';
