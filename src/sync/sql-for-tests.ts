@@ -85,3 +85,18 @@ export async function createSchemaTables(db: Database, oSchema: SyncSchema): Pro
 export async function createBookkeeping(db: Database): Promise<void> {
   await sql(db, [...BOOKKEEPING_SQL]);
 }
+
+/** Inserts a row through a testbed's statement runner; the row's `nId`. */
+export async function insertRow(
+  tb: { sql(sSql: string, rgArg?: unknown[]): Promise<Row[]> },
+  sTable: string,
+  oRow: Row,
+): Promise<number> {
+  const rgKey = Object.keys(oRow);
+  await tb.sql(
+    `insert into ${sTable} (${rgKey.join(', ')}) values (${rgKey.map(() => '?').join(', ')})`,
+    rgKey.map((k) => oRow[k]),
+  );
+  const [oLast] = await tb.sql(`select max(nId) as nId from ${sTable}`);
+  return Number(oLast!.nId);
+}

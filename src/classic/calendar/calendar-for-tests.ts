@@ -8,6 +8,7 @@ import { Schema_Init } from '../../sync/schema/classic';
 import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
 import { installRequestErrors } from '../shell/errors';
+import { insertRow } from '../../sync/sql-for-tests';
 
 export { waitUntil } from '../classic-for-tests';
 
@@ -27,14 +28,8 @@ export async function calendarTestbed(): Promise<ClassicTestbed> {
 }
 
 /** Puts in a row of `kvp_event` (as a pull would); its local key. */
-export async function addEvent(tb: ClassicTestbed, oFields: Record<string, unknown>): Promise<number> {
-  const rgName = Object.keys(oFields);
-  await tb.sql(
-    `insert into kvp_event (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,
-    rgName.map((s) => oFields[s]),
-  );
-  const [row] = await tb.sql('select max(nId) as n from kvp_event');
-  return Number(row!.n);
+export function addEvent(tb: ClassicTestbed, oFields: Record<string, unknown>): Promise<number> {
+  return insertRow(tb, 'kvp_event', oFields);
 }
 
 /** Shows a screen and waits until it is the kit's current one and `fnDrawn` holds. */

@@ -4,6 +4,7 @@
 // stand in the day view's timetable.
 
 import { type CalDate, Calendar_SQLDate, calDateOf, clockText, dateOf } from './dates';
+import { text } from '../../common/text/values';
 
 /** One event on one day. */
 export interface CalendarDayEntry {
@@ -33,10 +34,6 @@ export interface EventRowLike {
   dtLeft?: unknown;
   dtRight?: unknown;
   fAllDay?: unknown;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** An empty day map (no prototype, so that every key is a date). */

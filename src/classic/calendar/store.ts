@@ -8,6 +8,7 @@ import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlArg, SqlDb, SqlTrn } from '../../sync/sqltypes';
 import { type WriteDone, writeTransaction } from '../../common/sync/writes';
 import { type CalDate, dateOf } from './dates';
+import { text } from '../../common/text/values';
 
 /** The working copy of an event: a copy of its row, or a new event without `nId`. */
 export interface EventCopy {
@@ -79,10 +80,6 @@ export const SAVED_COLUMNS = Object.freeze([
   'nRecurOccurs',
   'sNotes',
 ] as const);
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function whole(v: unknown): number {
   const n = Number.parseInt(text(v), 10);

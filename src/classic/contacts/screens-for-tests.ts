@@ -4,20 +4,12 @@
 // driver's, and helpers to fill the store, show a screen and wait for its draw, read
 // what the screens show and answer the server's feeds.
 
-import type { SyncCallback } from '../../common/sync/push';
-import { type ClassicSchemaMembers, Schema_Init } from '../../sync/schema/classic';
-import { createSchemaTables, type Row } from '../../sync/sql-for-tests';
-import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
+import { insertRow, type Row } from '../../sync/sql-for-tests';
+import { type ClassicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage, type CScreenParam } from '../page';
-import { installRequestErrors } from '../shell/errors';
+import { feedOf, type PushAsked, wiredTestbed } from '../wired-for-tests';
 
-export { waitUntil };
-
-/** A push the page asked for: its silent flag and its completion. */
-export interface PushAsked {
-  fSilent: boolean;
-  fnCallback?: SyncCallback | null;
-}
+export { feedOf, type PushAsked, waitUntil };
 
 export interface ScreensTestbed extends ClassicTestbed {
   /** the pushes asked for */
@@ -49,37 +41,9 @@ export interface ScreensTestbed extends ClassicTestbed {
   answer(sUrlPart: string, sBody: string, nStatus?: number): Promise<void>;
 }
 
-function xml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A feed document of items, as the server's data pages answer. */
-export function feedOf(rgItem: { title?: string; description?: string }[]): string {
-  let s = '<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>t</title>';
-  for (const o of rgItem) {
-    s += '<item>';
-    if (o.title !== undefined) s += `<title>${xml(o.title)}</title>`;
-    if (o.description !== undefined) s += `<description>${xml(o.description)}</description>`;
-    s += '</item>';
-  }
-  return s + '</channel></rss>';
-}
-
 export async function screensTestbed(): Promise<ScreensTestbed> {
-  const tb = await classicTestbed();
+  const { tb, pushes } = await wiredTestbed();
   const page = tb.page;
-  (document.getElementById('sUrlBase') as HTMLInputElement).value = 'http://127.0.0.1:8080/';
-  (document.getElementById('usIdCli') as HTMLInputElement).value = '{CLI}';
-  Schema_Init(CPage as unknown as Partial<ClassicSchemaMembers>);
-  await createSchemaTables(page.m_oConn!, CPage.oSchema!);
-  installRequestErrors(page);
-  page.BindPageEvents();
-  page.InitHandlers();
-  const pushes: PushAsked[] = [];
-  // the sync driver's push is the driver's to test: here it only counts
-  page.Sync_doPush = (fSilent, fnCallback) => {
-    pushes.push({ fSilent, fnCallback });
-  };
   const log: string[] = [];
   const fnLog = CPage.Log;
   CPage.Log = (sMsg, fForce) => {
@@ -105,15 +69,7 @@ export async function screensTestbed(): Promise<ScreensTestbed> {
     ...tb,
     pushes,
     log,
-    async insert(sTable, oRow) {
-      const rgKey = Object.keys(oRow);
-      await tb.sql(
-        `insert into ${sTable} (${rgKey.join(', ')}) values (${rgKey.map(() => '?').join(', ')})`,
-        rgKey.map((k) => oRow[k]),
-      );
-      const [oLast] = await tb.sql(`select max(nId) as nId from ${sTable}`);
-      return Number(oLast!.nId);
-    },
+    insert: (sTable, oRow) => insertRow(tb, sTable, oRow),
     ledger: () => tb.sql('select sTable, nLocal, sRemote, nKind from kvp_ledger order by sTable, nLocal'),
     async count(sTable, sWhere = '', rgArg = []) {
       const [o] = await tb.sql(`select count(*) as n from ${sTable}${sWhere ? ' where ' + sWhere : ''}`, rgArg);

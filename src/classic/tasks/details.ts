@@ -20,6 +20,7 @@ import '../shell/errors';
 import { htmlBody } from '../shell/text';
 import { ID_DETAILS, ID_LIST, invalidRecord, screenEl, screenRecord, setShown } from './lists';
 import { MSG_NOT_FOUND, priorityText } from './store';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -55,10 +56,6 @@ export const TASK_IMAGE_PREFIX = TASK_FILE_PAGE + '&cid=';
 export const MSG_LOADING = 'loading...';
 const MSG_ATT_NONE = 'This task has no attachments.';
 const MSG_ATT_FAILED = 'The attachments could not be loaded.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The sheet entry of the details' menu. */
 function detailsEntry(sKey: 'CMDA_TASK_EDIT' | 'CMDA_TASK_ATTACHMENT') {

@@ -35,6 +35,7 @@ import {
   TIME_UNITS,
   taskValuesOf,
 } from './store';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -82,10 +83,6 @@ const F = {
   nTimeSpent: 'nTaskFormnTimeSpent',
   sBody: 'sTaskFormsBody',
 } as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function field(sId: string): HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement | null {
   return byId<HTMLInputElement>(sId);

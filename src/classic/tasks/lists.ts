@@ -27,6 +27,7 @@ import {
   taskRowsSql,
   UPDATED_FOLDER_CLASS,
 } from './store';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -83,10 +84,6 @@ const ID_UL_LIST = 'ulTaskList';
 const MSG_NO_TASKS = 'This folder has no tasks.';
 const MSG_NO_MATCH = 'No task matches the search.';
 const MSG_NO_FOLDERS = 'No folder matches the search.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The screen element of an id ("#" + id or the id). */
 export function screenEl(sId: string): HTMLElement | null {

@@ -3,12 +3,12 @@
 // date pickers among them), and helpers to put folders and tasks into the store, to
 // show a screen and wait for its draw, and to answer the server's feeds.
 
-import { Schema_Init } from '../../sync/schema/classic';
-import type { ClassicSchemaMembers } from '../../sync/schema/classic';
-import { createSchemaTables, type Row } from '../../sync/sql-for-tests';
-import { type ClassicTestbed, classicTestbed, waitUntil } from '../classic-for-tests';
+import { insertRow, type Row } from '../../sync/sql-for-tests';
+import { type ClassicTestbed, waitUntil } from '../classic-for-tests';
 import { CPage } from '../page';
-import { installRequestErrors } from '../shell/errors';
+import { feedOf, type PushAsked, wiredTestbed } from '../wired-for-tests';
+
+export { feedOf };
 
 export { waitUntil } from '../classic-for-tests';
 
@@ -24,7 +24,7 @@ export interface TaskTestbed extends ClassicTestbed {
   /** the texts of a list's rows */
   rows(sIdUl: string): string[];
   /** the pushes asked for: their silent flag and completion */
-  pushes: { fSilent: boolean; fnCallback?: ((er: any) => void) | null }[];
+  pushes: PushAsked[];
   /** resolves once the statements the page has queued so far have run (transactions run in order) */
   flush(): Promise<void>;
   /** the ledger's entries of tasks */
@@ -33,51 +33,14 @@ export interface TaskTestbed extends ClassicTestbed {
   answerFeed(sUrlPart: string, rgItem: { title?: string; description?: string }[]): Promise<void>;
 }
 
-function xml(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A feed document of items, as the server's data pages answer. */
-export function feedOf(rgItem: { title?: string; description?: string }[]): string {
-  let s = '<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>t</title>';
-  for (const o of rgItem) {
-    s += '<item>';
-    if (o.title !== undefined) s += `<title>${xml(o.title)}</title>`;
-    if (o.description !== undefined) s += `<description>${xml(o.description)}</description>`;
-    s += '</item>';
-  }
-  return s + '</channel></rss>';
-}
-
 export async function taskTestbed(): Promise<TaskTestbed> {
-  const tb = await classicTestbed();
+  const { tb, pushes } = await wiredTestbed();
   const page = tb.page;
-  const urlBase = document.getElementById('sUrlBase') as HTMLInputElement;
-  urlBase.value = 'http://127.0.0.1:8080/';
-  (document.getElementById('usIdCli') as HTMLInputElement).value = '{CLI}';
-  Schema_Init(CPage as unknown as Partial<ClassicSchemaMembers>);
-  await createSchemaTables(page.m_oConn!, CPage.oSchema!);
-  installRequestErrors(page);
-  page.BindPageEvents();
-  page.InitHandlers();
-  const pushes: TaskTestbed['pushes'] = [];
-  // the sync driver's push is the driver's to test: here it only counts
-  page.Sync_doPush = (fSilent, fnCallback) => {
-    pushes.push({ fSilent, fnCallback });
-  };
   let nRow = 0;
   const t: TaskTestbed = {
     ...tb,
     pushes,
-    async insert(sTable, oRow) {
-      const rgKey = Object.keys(oRow);
-      await tb.sql(
-        `insert into ${sTable} (${rgKey.join(', ')}) values (${rgKey.map(() => '?').join(', ')})`,
-        rgKey.map((k) => oRow[k]),
-      );
-      const [o] = await tb.sql(`select max(nId) as nId from ${sTable}`);
-      return Number(o!.nId);
-    },
+    insert: (sTable, oRow) => insertRow(tb, sTable, oRow),
     folder(sName, o = {}) {
       return t.insert('kvp_folder', {
         sName,

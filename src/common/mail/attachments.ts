@@ -5,15 +5,12 @@
 // each console makes them server URLs with its own `FormatDataUrl`.
 
 export { type FeedAttachment, readFeedAttachments } from '../feeds';
+import { text } from '../text/values';
 
 /** The attachment list of a message, before `FormatDataUrl`; the query value `usMail` is added. */
 export const MAIL_ATTACHMENT_FEED = 'xtrondle_email2.asp?tbl=tblMailAtt';
 /** One attachment file, before its query values and `FormatDataUrl`. */
 export const MAIL_ATTACHMENT_FILE = 'xtrondle_email2.asp?tbl=tblAttach';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** The query values of a message's attachment list. */
 export function mailAttachmentQuery(usMail: unknown): { usMail: string } {

@@ -9,7 +9,7 @@ import type { Database, SQLError, SQLTransaction } from '../../platform/sql/webs
 import { didInsert, doUpdate } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import { DateTimeToStr_List, Html2Text, Text2Html } from '../text/convert';
-import { undef } from '../text/values';
+import { text, undef } from '../text/values';
 
 /** Between the typed body and the signature. */
 export const sMailBodySeparator = '\n\n';
@@ -23,10 +23,6 @@ export type ComposeKind = 'NEW' | 'REPLY' | 'REPLYALL' | 'FORWARD_BLIND' | 'FORW
 
 /** The kinds that answer, forward or resend a shown message. */
 export const REPLY_KINDS: readonly ComposeKind[] = ['REPLY', 'REPLYALL', 'FORWARD_BLIND', 'FORWARD_EDIT', 'RESEND'];
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A stored text, empty for nothing and for the text "undefined". */
 function shown(v: unknown): string {

@@ -8,6 +8,7 @@ import { didInsert } from '../../sync/ledger';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import { DateTimeToStr_List } from '../text/convert';
 import { isEmptyText } from './body';
+import { text } from '../text/values';
 
 /** The server address of "HintBody", before `FormatDataUrl`. */
 export const HINT_DATA_URL = './?uid=xmobidisp&pid=xmobile_mail&tbl=Hint';
@@ -23,10 +24,6 @@ export const HINT_ROW_SQL = 'select * from kvp_hint where nId = ?';
 const MY_NAME_SQL = 'select sName from kvp_user where fMe = 1 order by nId limit 1';
 
 const INSERT_SQL = 'insert into kvp_hint (nMail, usMail, sUserName, dtLastModified, sBody) values (?, ?, ?, ?, ?)';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A note's label: its date and time, " by " and the author; without an author, the date and time alone. */
 export function hintLabel(dtLastModified: unknown, sUserName: unknown): string {

@@ -11,6 +11,7 @@ import { didInsert, doUpdate, willDelete } from '../../sync/ledger';
 import { GetAutoSubject, Html2Text, Text2Html } from '../text/convert';
 import type { SyncTableDescriptor } from '../../sync/schema/descriptor';
 import type { SqlDb, SqlErrorLike, SqlTrn } from '../../sync/sqltypes';
+import { text } from '../text/values';
 
 export const MSG_BODY_EMPTY = 'Body can not be empty';
 export const MSG_NOT_FOUND = 'Note can not be found';
@@ -45,10 +46,6 @@ export type NoteSaveCallback = (er: SqlErrorLike | null, oResult?: NoteSaveResul
  */
 export function noteSubject(sTyped: string, sBodyText: string): string {
   return sTyped !== '' ? sTyped : GetAutoSubject(sBodyText.replace(/^\n+/, ''));
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** Whether a note form's record names a stored note. */

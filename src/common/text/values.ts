@@ -7,3 +7,8 @@ export function undef<T, D>(val: T, sDef: D): T | D {
   }
   return val;
 }
+
+/** A value as text: "" for an absent one (undefined or null). */
+export function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}

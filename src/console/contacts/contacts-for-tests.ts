@@ -11,6 +11,7 @@ import { CPage, type CScreenParam } from '../page';
 import { installNetworkErrorHandling } from '../shell/errors';
 import { consoleMarkup } from '../shell/markup-for-tests';
 import { type ShellTestbed, shellTestbed, waitUntil } from '../shell/shell-for-tests';
+import { insertRow } from '../../sync/sql-for-tests';
 
 export { waitUntil };
 
@@ -120,15 +121,7 @@ export async function contactsTestbed(): Promise<ContactsTestbed> {
     fnDone();
   };
 
-  ctb.insert = async (sTable, oRow) => {
-    const rgKey = Object.keys(oRow);
-    await tb.sql(
-      `insert into ${sTable} (${rgKey.join(', ')}) values (${rgKey.map(() => '?').join(', ')})`,
-      rgKey.map((k) => oRow[k]),
-    );
-    const [oLast] = await tb.sql(`select max(nId) as nId from ${sTable}`);
-    return Number(oLast!.nId);
-  };
+  ctb.insert = (sTable, oRow) => insertRow(tb, sTable, oRow);
   ctb.ledger = () => tb.sql('select sTable, nLocal, sRemote, nKind from kvp_ledger order by sTable, nLocal');
   ctb.settled = async () => {
     for (let i = 0; i < 6; i++) await tb.sql('select 1');

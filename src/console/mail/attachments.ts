@@ -19,6 +19,7 @@ import '../shell/errors';
 import '../shell/lists';
 import { mailDetailsParam } from './details-param';
 import { freshList } from './folders';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -31,10 +32,6 @@ const ID_PAGE = 'pageMailAttachment';
 const TEXT_LOADING = 'Loading the attachments...';
 const TEXT_NONE = 'This message has no attachments.';
 const TEXT_FAILED = 'The attachments could not be loaded.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

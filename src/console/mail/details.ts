@@ -36,6 +36,7 @@ import '../shell/notifications';
 import '../shell/sync';
 import { type MailDetailsParam, type MailDetailsRow, mailDetailsParam } from './details-param';
 import { sendWatched } from './watch';
+import { text } from '../../common/text/values';
 
 /** The reply message of "MailBody". */
 export interface MailBodyReply {
@@ -80,10 +81,6 @@ const WRAP_CLASSES = ['divMailWrap0', 'divMailWrap2', 'divMailWrap4'];
 const CMD_REPLY = 'CMDA_MAIL_REPLY';
 const CMD_EDIT = 'CMDA_MAIL_DET_EDITDRAFT';
 const CMD_DELETE = 'CMDA_MAIL_DELETE';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A stored text for the screen: empty for nothing and for the text "undefined". */
 function shownText(v: unknown): string {

@@ -29,6 +29,7 @@ import '../shell/sync';
 import { mailDetailsParam } from './details-param';
 import { freshList } from './folders';
 import { screenRecord } from './list-param';
+import { text } from '../../common/text/values';
 
 /** The reply message of "HintBody". */
 export interface HintBodyReply {
@@ -58,10 +59,6 @@ const MSG_EMPTY = "Please fill field 'Message Note' and try again.";
 const MSG_SAVED = 'Message note added';
 const MSG_SAVE_FAILED = 'The message note could not be saved: ';
 const TEXT_NONE = 'This message has no notes yet. Tap New to add one.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

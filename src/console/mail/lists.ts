@@ -17,7 +17,7 @@ import {
 } from '../../common/mail/list-sql';
 import { mailRowMark } from '../../common/mail/marks';
 import { escapeLabel, rowHtml } from '../../common/text/labels';
-import { undef } from '../../common/text/values';
+import { text, undef } from '../../common/text/values';
 import { byId, select, selectOne } from '../../platform/lib/select';
 import { pageOf } from '../../platform/pages';
 import type { SQLResultSet, SQLTransaction, SqlRow } from '../../platform/sql/websql';
@@ -86,10 +86,6 @@ const SEARCH_HINT = 'Type a subject, sender or recipient above';
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
 }
 
 /** A stored text; empty, or the text "undefined", as "". */

@@ -28,6 +28,7 @@ import { type MailDetailsParam, setMailDetailsParam } from './details-param';
 import { freshList } from './folders';
 import { type MailListParam, screenRecord, storeRecord } from './list-param';
 import { filterChanged, filterInput } from './lists';
+import { text } from '../../common/text/values';
 
 /** The reply message of "OnlineSearch". */
 export interface OnlineSearchReply {
@@ -64,10 +65,6 @@ export const SEARCH_DELAY_MS = 500;
 const TEXT_TYPE = 'Type a subject, sender or recipient to search the server';
 const TEXT_SEARCHING = 'Searching...';
 const TEXT_NONE = 'No messages found';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';

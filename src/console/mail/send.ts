@@ -44,6 +44,7 @@ import { type MailDetailsRow, mailDetailsParam } from './details-param';
 import type { MailListParam } from './list-param';
 import { storeRecord } from './list-param';
 import { sendWatched } from './watch';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -69,10 +70,6 @@ const MSG_DRAFT_SAVED = 'Email has been saved to [Drafts] folder.';
 const MSG_SENT = 'Message queued for sending';
 const MSG_SAVE_FAILED = 'The message could not be saved: ';
 const MSG_DRAFT_BODY_FAILED = 'The text of the draft could not be loaded. Please try again.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function subjectInput(): HTMLInputElement | null {
   const el = byId('sMailSubject');

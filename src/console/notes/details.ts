@@ -45,6 +45,7 @@ import {
   setScreenRecord,
   setShown,
 } from './lists';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -103,10 +104,6 @@ const MSG_UNCHANGED = 'Nothing changed: the note stays as it was.';
 const MSG_DELETED = 'Note deleted.';
 const MSG_ATT_NONE = 'This note has no attachments.';
 const MSG_ATT_FAILED = 'The attachments could not be loaded.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** A stored body that is empty or the text "undefined": not loaded yet. */
 export function isEmptyBody(sBody: unknown): boolean {

@@ -21,6 +21,7 @@ import { pageOf } from '../../platform/pages';
 import type { SQLResultSet } from '../../platform/sql/websql';
 import { CPage, type CScreenParam, type DrawInfo } from '../page';
 import { rowText } from '../shell/lists';
+import { text } from '../../common/text/values';
 
 declare module '../page' {
   interface CPage {
@@ -70,10 +71,6 @@ const NBSP = '\u00a0';
 const HINT_NO_NOTES = 'No notes';
 const HINT_NO_FOLDERS = 'No folders';
 const HINT_SEARCH = 'Type a subject to search all notes.';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 // ---- screen records ----
 

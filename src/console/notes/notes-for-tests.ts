@@ -11,6 +11,7 @@ import { setBodySanitizer } from '../shell/bodies';
 import { consoleMarkup } from '../shell/markup-for-tests';
 import { type ShellTestbed, shellTestbed, waitUntil } from '../shell/shell-for-tests';
 import { CPage, type DrawInfo } from '../page';
+import { insertRow } from '../../sync/sql-for-tests';
 import '../index';
 
 const PAGE_MARKUP = consoleMarkup();
@@ -47,15 +48,7 @@ export async function notesTestbed(): Promise<NotesTestbed> {
   tb.page.bouble = (sText?: unknown, o?: { fError?: boolean }) => {
     if (sText) tb.bubbles.push([String(sText), !!o?.fError]);
   };
-  const insert = async (sTable: string, oRow: Record<string, unknown>): Promise<number> => {
-    const rgName = Object.keys(oRow);
-    await tb.sql(
-      `insert into ${sTable} (${rgName.join(', ')}) values (${rgName.map(() => '?').join(', ')})`,
-      Object.values(oRow),
-    );
-    const rows = await tb.sql(`select max(nId) as n from ${sTable}`);
-    return Number(rows[0]!.n);
-  };
+  const insert = (sTable: string, oRow: Record<string, unknown>) => insertRow(tb, sTable, oRow);
   tb.folder = (o) =>
     insert('kvp_folder', {
       usId: 'F' + Math.random().toString(36).slice(2),
